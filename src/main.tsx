@@ -1,0 +1,99 @@
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import './theme/app.css';
+
+import { DriverApp } from './app/DriverApp';
+import { HolderRegistry } from './app/holders';
+import { CONFIG, PLATFORM } from './app/tokens';
+import { createCapacitorConnectivity } from './platform/connectivity/capacitor';
+import { createWebConnectivity } from './platform/connectivity/web';
+import { createCapacitorHttpClient } from './platform/http/capacitor';
+import { createFetchHttpClient } from './platform/http/web';
+import { createCapacitorLauncher } from './platform/launcher/capacitor';
+import { createWebLauncher } from './platform/launcher/web';
+import { createCapacitorLocalNotifications } from './platform/local-notifications/capacitor';
+import { isNativePlatform } from './platform/native';
+import type { Platform } from './platform/Platform';
+import { createCapacitorPush } from './platform/push/capacitor';
+import { createWebPush } from './platform/push/web';
+import { createCapacitorSecureStore } from './platform/secure-store/capacitor';
+import { createWebSecureStore } from './platform/secure-store/web';
+import { createCapacitorSplash } from './platform/splash/capacitor';
+import { createWebSplash } from './platform/splash/web';
+import { DriverProvider } from './providers/DriverProvider';
+import { ApiService } from './services/ApiService';
+import { ConnectivityService } from './services/ConnectivityService';
+import { SecureStorageService } from './services/SecureStorageService';
+import { startUp } from './startUp';
+import { DialogHost } from './utils/DialogHost';
+import { log } from './utils/log';
+import { SnackbarQueue } from './utils/SnackbarQueue';
+import { textOf } from './utils/text';
+
+/** Creates one adapter; a failing one is logged and left out, the others still come up. */
+function register<T>(name: string, create: () => T, fallback: () => T): T {
+  try {
+    return create();
+  } catch (error) {
+    log(`Main: Could not register ${name}: ${textOf(error)}`);
+    return fallback();
+  }
+}
+
+/** The one place that picks adapters: the same bundle runs in the Android WebView and a browser. */
+function choosePlatform(): Platform {
+  const native = isNativePlatform();
+  return {
+    kind: native ? 'android' : 'web',
+    http: native ? createCapacitorHttpClient() : createFetchHttpClient(),
+    secureStore: native ? createCapacitorSecureStore() : createWebSecureStore(),
+    connectivity: native ? createCapacitorConnectivity() : createWebConnectivity(),
+    push: native ? register('push messaging', createCapacitorPush, createWebPush) : createWebPush(),
+    localNotifications: register('local notifications', createCapacitorLocalNotifications, () => ({
+      initialize: async () => undefined,
+    })),
+    launcher: native ? register('URL launcher', createCapacitorLauncher, createWebLauncher) : createWebLauncher(),
+    splash: native ? createCapacitorSplash() : createWebSplash(),
+  };
+}
+
+async function main(): Promise<void> {
+  // Before any platform call: the toolkit in Material look on every platform.
+  setupIonicReact({ mode: 'md' });
+  const config = __APP_CONFIG__;
+  const platform = choosePlatform();
+  const started = await startUp({ platform, config });
+
+  await platform.localNotifications
+    .initialize(() => undefined)
+    .catch((error: unknown) => log(`Main: Local notifications unavailable: ${textOf(error)}`));
+
+  const registry = new HolderRegistry()
+    .register(ApiService, started.api)
+    .register(DriverProvider, started.driverProvider)
+    .register(SecureStorageService, started.storage)
+    .register(SnackbarQueue, new SnackbarQueue())
+    .register(DialogHost, new DialogHost())
+    .register(ConnectivityService, new ConnectivityService(platform.connectivity, config.reachabilityCheckHost))
+    .register(PLATFORM, platform)
+    .register(CONFIG, config);
+
+  // Whatever address the page was opened at, the app starts at the route start-up chose.
+  window.history.replaceState(null, '', started.initialRoute);
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <DriverApp initialRoute={started.initialRoute} registry={registry} />
+    </StrictMode>,
+  );
+  requestAnimationFrame(() => void platform.splash.hide());
+}
+
+void main();

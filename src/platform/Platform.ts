@@ -1,0 +1,19 @@
+import type { Connectivity } from './connectivity/types';
+import type { HttpClient } from './http/types';
+import type { UrlLauncher } from './launcher/types';
+import type { LocalNotifications } from './local-notifications/types';
+import type { PushMessaging } from './push/types';
+import type { SecureStore } from './secure-store/types';
+import type { Splash } from './splash/types';
+
+/** Every device capability the app uses, chosen once at start. */
+export interface Platform {
+  readonly kind: 'android' | 'web' | 'test';
+  readonly http: HttpClient;
+  readonly secureStore: SecureStore;
+  readonly connectivity: Connectivity;
+  readonly push: PushMessaging;
+  readonly localNotifications: LocalNotifications;
+  readonly launcher: UrlLauncher;
+  readonly splash: Splash;
+}

@@ -1,0 +1,29 @@
+import { CapacitorHttp } from '@capacitor/core';
+import { Network } from '@capacitor/network';
+import { SocketFailure } from '../http/types';
+import type { ConnectionKind, Connectivity } from './types';
+import { withTimeLimit } from './probe';
+
+const KINDS: Record<string, ConnectionKind> = { wifi: 'wifi', cellular: 'mobile', unknown: 'other' };
+
+/**
+ * Android connectivity. The Network plugin reports one link at a time (Wi-Fi, cellular or
+ * unknown); the probe is a native HTTPS request, so no CORS or WebView origin is involved.
+ */
+export function createCapacitorConnectivity(): Connectivity {
+  return {
+    async connectionKinds() {
+      const status = await Network.getStatus();
+      if (!status.connected || status.connectionType === 'none') return [];
+      return [KINDS[status.connectionType] ?? 'other'];
+    },
+    probeHost: (host, limitMs) =>
+      withTimeLimit(limitMs, host, async () => {
+        try {
+          await CapacitorHttp.get({ url: `https://${host}/`, connectTimeout: limitMs, readTimeout: limitMs });
+        } catch (error) {
+          throw new SocketFailure(`Failed host lookup: '${host}' (${error instanceof Error ? error.message : String(error)})`);
+        }
+      }),
+  } satisfies Connectivity;
+}

@@ -1,0 +1,75 @@
+import type { AppConfig } from './config/AppConfig';
+import type { Platform } from './platform/Platform';
+import { DriverProvider } from './providers/DriverProvider';
+import { ApiService } from './services/ApiService';
+import { SecureStorageService } from './services/SecureStorageService';
+import { log } from './utils/log';
+import { textOf } from './utils/text';
+
+export type InitialRoute = '/dashboard' | '/login' | '/onboarding';
+
+export interface StartedApp {
+  readonly api: ApiService;
+  readonly driverProvider: DriverProvider;
+  readonly storage: SecureStorageService;
+  readonly initialRoute: InitialRoute;
+}
+
+export interface StartUpOptions {
+  readonly platform: Platform;
+  readonly config: AppConfig;
+  /**
+   * Registers the device's push token for a restored session. It catches and logs its own
+   * failures; start-up waits for it to end.
+   */
+  readonly registerPush?: (api: ApiService) => Promise<void>;
+}
+
+/**
+ * The start-up sequence, each step awaited: messaging platform, the shared holders, the stored
+ * session and its token, push registration for a restored session, and the first route.
+ * Nothing is drawn until it ends.
+ */
+export async function startUp({ platform, config, registerPush }: StartUpOptions): Promise<StartedApp> {
+  log('Main: Initializing Firebase...');
+  try {
+    await platform.push.initialize();
+    log('Main: Firebase initialized successfully');
+  } catch (error) {
+    // Without messaging the app still works; the token send simply finds no token later.
+    log(`Main: Firebase initialization failed: ${textOf(error)}`);
+  }
+
+  const storage = new SecureStorageService(platform.secureStore);
+  const api = new ApiService(config.apiBaseUrl, platform.http);
+  const driverProvider = new DriverProvider(storage);
+
+  log('Main: Checking for existing driver session...');
+  const restored = await driverProvider.initializeDriver();
+  const token = driverProvider.currentDriver?.sessionToken ?? null;
+
+  if (restored && token !== null) {
+    api.init(token);
+    log('Main: API service initialized with existing token');
+    if (registerPush) {
+      try {
+        await registerPush(api);
+      } catch (error) {
+        log(`Main: Push registration failed: ${textOf(error)}`);
+      }
+    }
+  } else {
+    api.init();
+    log('Main: API service initialized without token');
+  }
+
+  let initialRoute: InitialRoute;
+  if (restored) {
+    log('Main: Valid session found, navigating to dashboard');
+    initialRoute = '/dashboard';
+  } else {
+    initialRoute = (await storage.hasSeenOnboarding()) ? '/login' : '/onboarding';
+    log(`Main: No session, navigating to ${initialRoute}`);
+  }
+  return { api, driverProvider, storage, initialRoute };
+}

@@ -1,0 +1,59 @@
+import { Observable } from './Observable';
+
+export type SnackbarKind = 'error' | 'success' | 'info' | 'warning' | 'noConnection';
+
+export interface Snackbar {
+  readonly id: number;
+  readonly kind: SnackbarKind;
+  /** Bold first line, for snackbars with two lines. */
+  readonly title?: string;
+  readonly message: string;
+  readonly durationMs: number;
+  /** A bare message on the kind's colour, without the icon. */
+  readonly plain?: boolean;
+  /** Label of the action button that hides the snackbar at once. */
+  readonly action?: string;
+}
+
+/**
+ * The app-wide snackbar queue: one snackbar on screen at a time, the next one shown as soon as
+ * the current one's time is up or it is dismissed.
+ */
+export class SnackbarQueue extends Observable {
+  private readonly waiting: Snackbar[] = [];
+  private shown: Snackbar | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private nextId = 1;
+
+  readonly getSnapshot = (): Snackbar | null => this.shown;
+
+  get current(): Snackbar | null {
+    return this.shown;
+  }
+
+  get pending(): readonly Snackbar[] {
+    return this.waiting;
+  }
+
+  show(snackbar: Omit<Snackbar, 'id'>): void {
+    this.waiting.push({ ...snackbar, id: this.nextId++ });
+    if (this.shown === null) this.advance();
+  }
+
+  /** Hides the current snackbar now and brings the next one. */
+  dismiss(id?: number): void {
+    if (this.shown === null || (id !== undefined && id !== this.shown.id)) return;
+    this.advance();
+  }
+
+  private advance(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.shown = this.waiting.shift() ?? null;
+    if (this.shown !== null) {
+      const id = this.shown.id;
+      this.timer = setTimeout(() => this.dismiss(id), this.shown.durationMs);
+    }
+    this.notifyListeners();
+  }
+}
