@@ -3,7 +3,8 @@ import { setupIonicReact } from '@ionic/react';
 
 setupIonicReact({ mode: 'md' });
 
-if (!window.matchMedia) {
+// Test files that run in the node environment have no window at all.
+if (typeof window !== 'undefined' && !window.matchMedia) {
   window.matchMedia = (query: string) =>
     ({
       matches: false,
@@ -17,7 +18,7 @@ if (!window.matchMedia) {
     }) as MediaQueryList;
 }
 
-if (!('IntersectionObserver' in window)) {
+if (typeof window !== 'undefined' && !('IntersectionObserver' in window)) {
   class NoopIntersectionObserver {
     observe() {}
     unobserve() {}

@@ -20,7 +20,7 @@ export function DriverApp({ initialRoute, registry }: { initialRoute: InitialRou
   return (
     <HolderScope registry={registry}>
       <IonApp>
-        <IonReactRouter>
+        <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
           <IonRouterOutlet>
             <Route path="/onboarding" element={<OnboardingScreen />} />
             <Route path="/login" element={<DriverLoginScreen />} />

@@ -3,7 +3,7 @@
  * stroked or filled like ionicons so they sit well beside them).
  */
 const svg = (body: string) =>
-  `data:image/svg+xml;utf8,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">${body}</svg>`)}`;
+  `data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">${body}</svg>`;
 
 /** A taxi: the car with its roof sign. */
 export const taxiIcon = svg(

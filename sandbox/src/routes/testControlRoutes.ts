@@ -1,0 +1,189 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { findUserByEmail } from '../accounts.ts';
+import { expireToken, expireUserTokens } from '../apiTokens.ts';
+import type { OfferOverrides } from '../PassengerSimulator.ts';
+import { toShuttleRequestJson } from '../RideRequests.ts';
+import type { SandboxContext } from '../SandboxContext.ts';
+import { SCENARIOS, isScenarioName } from '../seedScenario.ts';
+
+/** A control call's body was not understood; answered 400 so a typo in a test fails loudly. */
+class ControlError extends Error {}
+
+type Body = Record<string, unknown>;
+
+function objectBody(raw: unknown, allowed: readonly string[]): Body {
+  if (raw === undefined || raw === null) return {};
+  if (typeof raw !== 'object' || Array.isArray(raw)) throw new ControlError('The body must be a JSON object.');
+  const unknown = Object.keys(raw).filter((key) => !allowed.includes(key));
+  if (unknown.length > 0) {
+    throw new ControlError(`Unknown field(s): ${unknown.join(', ')}. Allowed: ${allowed.join(', ')}.`);
+  }
+  return raw as Body;
+}
+
+function optionalInteger(body: Body, field: string, min: number, max: number): number | undefined {
+  const value = body[field];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+    throw new ControlError(`${field} must be an integer from ${min} to ${max}.`);
+  }
+  return value;
+}
+
+function optionalText(body: Body, field: string, nullable = false): string | null | undefined {
+  const value = body[field];
+  if (value === undefined) return undefined;
+  if (value === null && nullable) return null;
+  if (typeof value !== 'string' || value === '') {
+    throw new ControlError(`${field} must be a non-empty text${nullable ? ' or null' : ''}.`);
+  }
+  return value;
+}
+
+function optionalBoolean(body: Body, field: string): boolean | undefined {
+  const value = body[field];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'boolean') throw new ControlError(`${field} must be true or false.`);
+  return value;
+}
+
+/** Like `{ ...object, key: value }`, but leaves the key out when the value is undefined. */
+function withDefined<T extends object>(entries: Record<string, unknown>): T {
+  return Object.fromEntries(Object.entries(entries).filter(([, value]) => value !== undefined)) as T;
+}
+
+const DEFAULT_FAULT_MESSAGES: Readonly<Record<number, string>> = {
+  401: 'Unauthenticated.',
+  403: 'This action is unauthorized.',
+  404: 'Not Found',
+  422: 'The given data was invalid.',
+  429: 'Too Many Attempts.',
+  500: 'Server Error',
+  502: 'Bad Gateway',
+  503: 'Service Unavailable',
+};
+
+/** Test-only calls under "/__test/": reset and scenarios, planned failures, the call record, offers. */
+export function testControlRoutes(app: FastifyInstance, context: SandboxContext): void {
+  app.setErrorHandler((error, _request, reply: FastifyReply) => {
+    if (error instanceof ControlError) return reply.code(400).send({ message: error.message });
+    throw error;
+  });
+
+  const userIdFor = (body: Body): number => {
+    const email = optionalText(body, 'email');
+    const id = email ? (findUserByEmail(context.db, email.toLowerCase())?.id ?? null) : context.accountId('driver');
+    if (id === null) throw new ControlError(`No account with the e-mail ${email ?? '(demo driver)'}.`);
+    return id;
+  };
+
+  app.post('/reset', async () => {
+    context.reset('default');
+    return { message: 'Sandbox reset', scenario: 'default' };
+  });
+
+  app.post('/seed', async (request) => {
+    const body = objectBody(request.body, ['scenario']);
+    if (!isScenarioName(body.scenario)) {
+      throw new ControlError(`scenario must be one of: ${SCENARIOS.join(', ')}.`);
+    }
+    context.reset(body.scenario);
+    return { message: 'Scenario loaded', scenario: body.scenario, requests: context.rides.all().length };
+  });
+
+  app.post('/fail-next', async (request) => {
+    const body = objectBody(request.body, ['method', 'path', 'status', 'body', 'contentType', 'drop', 'times']);
+    const path = optionalText(body, 'path');
+    if (!path || !path.startsWith('/')) throw new ControlError('path must be a text starting with "/".');
+    const status = optionalInteger(body, 'status', 100, 599) ?? 500;
+    const method = optionalText(body, 'method');
+    context.faults.add({
+      method: method ? method.toUpperCase() : null,
+      path,
+      status,
+      body: body.body === undefined ? { message: DEFAULT_FAULT_MESSAGES[status] ?? 'Simulated failure' } : body.body,
+      contentType: optionalText(body, 'contentType') ?? null,
+      drop: optionalBoolean(body, 'drop') ?? false,
+      remaining: optionalInteger(body, 'times', 1, 1000) ?? 1,
+    });
+    return { message: 'Failure planned', planned: context.faults.pending().length };
+  });
+
+  app.delete('/fail-next', async () => {
+    context.faults.clear();
+    return { message: 'Planned failures cleared' };
+  });
+
+  app.get<{ Querystring: { path?: string; method?: string } }>('/calls', async (request) => ({
+    calls: context.calls.list({ path: request.query.path, method: request.query.method }),
+  }));
+
+  app.delete('/calls', async () => {
+    context.calls.clear();
+    return { message: 'Call record cleared' };
+  });
+
+  app.post('/offer', async (request) => {
+    const body = objectBody(request.body, [
+      'passenger_count',
+      'fare',
+      'payment_method',
+      'with_passenger',
+      'passenger_name',
+      'passenger_phone',
+      'metro',
+      'pickup_in_minutes',
+    ]);
+    const fare = body.fare;
+    if (fare !== undefined && (typeof fare !== 'number' || !Number.isFinite(fare) || fare < 0)) {
+      throw new ControlError('fare must be a number of rand, 0 or more.');
+    }
+    const metro = body.metro;
+    if (metro !== undefined && metro !== 'pretoria' && metro !== 'johannesburg') {
+      throw new ControlError('metro must be "pretoria" or "johannesburg".');
+    }
+    const overrides = withDefined<OfferOverrides>({
+      passenger_count: optionalInteger(body, 'passenger_count', 1, 100),
+      fare,
+      payment_method: optionalText(body, 'payment_method'),
+      with_passenger: optionalBoolean(body, 'with_passenger'),
+      passenger_name: optionalText(body, 'passenger_name', true),
+      passenger_phone: optionalText(body, 'passenger_phone', true),
+      metro,
+      pickup_in_minutes: optionalInteger(body, 'pickup_in_minutes', 0, 7 * 24 * 60),
+    });
+    return { request: toShuttleRequestJson(context.simulator.offer(overrides)) };
+  });
+
+  app.post('/passenger-cancel', async (request) => {
+    const body = objectBody(request.body, ['id']);
+    const id = optionalInteger(body, 'id', 1, Number.MAX_SAFE_INTEGER);
+    if (id === undefined) throw new ControlError('id is required.');
+    const cancelled = context.rides.cancelByPassenger(id);
+    if (!cancelled) throw new ControlError(`Request ${id} does not exist or is already finished.`);
+    return { request: toShuttleRequestJson(cancelled) };
+  });
+
+  app.post('/expire-token', async (request) => {
+    const body = objectBody(request.body, ['email', 'token']);
+    const token = optionalText(body, 'token');
+    const expired = token ? expireToken(context.db, token) : expireUserTokens(context.db, userIdFor(body));
+    return { expired };
+  });
+
+  app.post('/capacity', async (request) => {
+    const body = objectBody(request.body, ['max_allowed', 'email']);
+    const max = optionalInteger(body, 'max_allowed', 0, 100);
+    if (max === undefined) throw new ControlError('max_allowed is required.');
+    const id = userIdFor(body);
+    context.db.prepare('UPDATE users SET max_active_rides = ? WHERE id = ?').run(max, id);
+    const active = context.rides.activeCount(id);
+    return { active_count: active, max_allowed: max, can_accept: active < max };
+  });
+
+  app.get('/requests', async () => ({
+    requests: context.rides.all().map(toShuttleRequestJson),
+  }));
+
+  app.get('/pushes', async () => ({ pushes: context.pushes.list() }));
+}

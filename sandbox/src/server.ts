@@ -1,0 +1,330 @@
+import cors from '@fastify/cors';
+import Fastify from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { bearerToken, findTokenUserId } from './apiTokens.ts';
+import { CallLog, visibleHeaders } from './CallLog.ts';
+import type { RecordedCall } from './CallLog.ts';
+import { IN_MEMORY, openDatabase } from './database/openDatabase.ts';
+import { FaultPlan } from './FaultPlan.ts';
+import type { FaultRule } from './FaultPlan.ts';
+import { LoginThrottle } from './LoginThrottle.ts';
+import { hashPassword } from './passwordHash.ts';
+import { PassengerSimulator, seededRandom } from './PassengerSimulator.ts';
+import { PushOutbox } from './PushOutbox.ts';
+import { RideRequests } from './RideRequests.ts';
+import type { ShuttleRequestRow } from './RideRequests.ts';
+import { accountRoutes } from './routes/accountRoutes.ts';
+import { rideRoutes } from './routes/rideRoutes.ts';
+import { testControlRoutes } from './routes/testControlRoutes.ts';
+import type { SandboxContext } from './SandboxContext.ts';
+import { loadSandboxSettings, parseSandboxSettings } from './SandboxSettings.ts';
+import type { AccountSettings, SandboxSettings } from './SandboxSettings.ts';
+import { ensureAccounts, seedScenario, wipeDatabase } from './seedScenario.ts';
+import type { PasswordHashes, ScenarioName } from './seedScenario.ts';
+
+export const API_PREFIX = '/api';
+export const TEST_CONTROL_PREFIX = '/__test';
+export const HOST = '127.0.0.1';
+
+export interface SandboxOptions {
+  /** 0 picks any free port. */
+  readonly port?: number;
+  /** Folder of the SQLite file, or ':memory:' (the default) for a database that dies with the server. */
+  readonly dataDir?: string;
+  /** Registers the "/__test/" control calls; without it they answer 404. */
+  readonly testControl?: boolean;
+  /** Settings file to read; ignored when `settings` is given. */
+  readonly settingsPath?: string;
+  readonly settings?: SandboxSettings;
+  readonly commissionRate?: number;
+  /** Pace of the passenger simulator; 0 switches it off. */
+  readonly offerIntervalMs?: number;
+  /** Replaces the demo driver's configured password. */
+  readonly demoPassword?: string;
+  /** Log every request (secrets redacted); otherwise only server errors are logged. */
+  readonly logRequests?: boolean;
+  /** Clock in epoch milliseconds; tests may fix it. */
+  readonly now?: () => number;
+  /** Seed for the passenger simulator's random choices. */
+  readonly randomSeed?: number;
+}
+
+export interface Sandbox {
+  readonly app: FastifyInstance;
+  readonly context: SandboxContext;
+  /** The accounts with the passwords in force at start. */
+  readonly accounts: readonly AccountSettings[];
+  readonly demoDriver: AccountSettings;
+  /** Starts listening on 127.0.0.1; resolves to the origin, "http://127.0.0.1:PORT". */
+  listen(): Promise<string>;
+  /** The origin once listening. */
+  readonly url: string;
+  /** The back-end base the app is configured with: the origin followed by "/api". */
+  readonly apiUrl: string;
+  close(): Promise<void>;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    sandboxCall: RecordedCall | null;
+  }
+}
+
+const CAPACITOR_ORIGINS = new Set(['capacitor://localhost', 'http://localhost', 'https://localhost']);
+const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
+// Request bodies are small JSON objects; anything bigger is a mistake.
+const BODY_LIMIT_BYTES = 1024 * 1024;
+
+class InvalidJsonError extends Error {
+  readonly statusCode = 400;
+  constructor() {
+    super('The request body is not valid JSON.');
+  }
+}
+
+/** JSON.parse that drops keys able to reach an object's prototype. */
+function parseJson(text: string): unknown {
+  return JSON.parse(text, (key, value: unknown) =>
+    key === '__proto__' || key === 'constructor' ? undefined : value,
+  );
+}
+
+function effectiveSettings(options: SandboxOptions): SandboxSettings {
+  const base = options.settings ?? loadSandboxSettings(options.settingsPath);
+  return parseSandboxSettings({
+    ...base,
+    commissionRate: options.commissionRate ?? base.commissionRate,
+    offerIntervalMs: options.offerIntervalMs ?? base.offerIntervalMs,
+    accounts: base.accounts.map((account) =>
+      account.key === 'driver' && options.demoPassword !== undefined
+        ? { ...account, password: options.demoPassword }
+        : account,
+    ),
+  });
+}
+
+function sendFault(rule: FaultRule, reply: FastifyReply) {
+  reply.code(rule.status);
+  if (typeof rule.body === 'string') {
+    return reply.type(rule.contentType ?? 'text/plain; charset=utf-8').send(rule.body);
+  }
+  return reply.type(rule.contentType ?? 'application/json; charset=utf-8').send(JSON.stringify(rule.body));
+}
+
+/** The local stand-in for the Tavuro back-end: a real HTTP server over SQLite. */
+export function buildSandbox(options: SandboxOptions = {}): Sandbox {
+  const settings = effectiveSettings(options);
+  const now = options.now ?? Date.now;
+  const { db, created } = openDatabase(options.dataDir ?? IN_MEMORY);
+  const rides = new RideRequests(db, {
+    commissionRate: settings.commissionRate,
+    defaultMaxActiveRides: settings.maxActiveRides,
+    now,
+  });
+  const pushes = new PushOutbox();
+  let hashes: PasswordHashes = new Map();
+  let accountIds = new Map<string, number>();
+
+  const passenger = settings.accounts.find((account) => account.role === 'passenger') ?? null;
+  const announce = (request: ShuttleRequestRow) => {
+    const drivers = db
+      .prepare(`SELECT id, fcm_token FROM users WHERE role = 'driver' AND is_online = 1 AND fcm_token IS NOT NULL`)
+      .all() as { id: number; fcm_token: string }[];
+    for (const driver of drivers) {
+      pushes.send({
+        at: new Date(now()).toISOString(),
+        user_id: driver.id,
+        fcm_token: driver.fcm_token,
+        notification: { title: 'New Ride Request', body: `Pickup at ${request.pickup_location}` },
+        data: { type: 'new_ride_request', request_id: String(request.id) },
+      });
+    }
+  };
+  const simulator = new PassengerSimulator(rides, {
+    intervalMs: settings.offerIntervalMs,
+    pendingOfferLimit: settings.pendingOfferLimit,
+    now,
+    random: options.randomSeed === undefined ? Math.random : seededRandom(options.randomSeed),
+    passengerAccount: () => {
+      const id = passenger ? accountIds.get(passenger.key) : undefined;
+      return passenger && id !== undefined ? { userId: id, name: passenger.name, phone: passenger.phone_number } : null;
+    },
+    onOffer: announce,
+  });
+
+  const context: SandboxContext = {
+    db,
+    settings,
+    now,
+    rides,
+    throttle: new LoginThrottle(db, now),
+    calls: new CallLog(),
+    faults: new FaultPlan(),
+    pushes,
+    simulator,
+    accountId: (key) => {
+      const id = accountIds.get(key);
+      return id !== undefined && db.prepare('SELECT 1 FROM users WHERE id = ?').get(id) ? id : null;
+    },
+    reset: (scenario: ScenarioName) => {
+      wipeDatabase(db);
+      accountIds = ensureAccounts(db, settings.accounts, hashes, new Date(now()).toISOString());
+      seedScenario(
+        {
+          rides,
+          accountIds,
+          passenger: passenger ? { name: passenger.name, phone: passenger.phone_number } : null,
+          now: now(),
+        },
+        scenario,
+      );
+      context.calls.clear();
+      context.faults.clear();
+      pushes.clear();
+    },
+    announce,
+  };
+
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT_BYTES,
+    logger: {
+      level: options.logRequests ? 'info' : 'error',
+      redact: {
+        paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'body.password', 'body.token'],
+        censor: '[redacted]',
+      },
+    },
+  });
+  app.decorateRequest('sandboxUser', null);
+  app.decorateRequest('sandboxCall', null);
+
+  app.removeContentTypeParser(['application/json']);
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
+    // The app's cancel call names JSON but sends no body; Laravel reads that as no input.
+    if (String(text).trim() === '') return done(null, {});
+    try {
+      done(null, parseJson(String(text)));
+    } catch {
+      done(new InvalidJsonError(), undefined);
+    }
+  });
+  // Other content types are accepted and read as no input, so validation answers 422.
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, _text, done) => done(null, undefined));
+
+  app.register(cors, {
+    origin: (origin, callback) => {
+      callback(null, origin === undefined || CAPACITOR_ORIGINS.has(origin) || LOOPBACK_ORIGIN.test(origin));
+    },
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    maxAge: 600,
+  });
+
+  app.addHook('onReady', async () => {
+    const entries = await Promise.all(
+      settings.accounts.map(async (account) => [account.key, await hashPassword(account.password)] as const),
+    );
+    hashes = new Map(entries);
+    if (created) {
+      context.reset('default');
+    } else {
+      accountIds = ensureAccounts(db, settings.accounts, hashes, new Date(now()).toISOString());
+    }
+    simulator.start();
+  });
+  app.addHook('onClose', async () => {
+    simulator.stop();
+    db.close();
+  });
+
+  const recorded = (url: string, method: string) =>
+    method !== 'OPTIONS' && !url.startsWith(`${TEST_CONTROL_PREFIX}/`) && url !== TEST_CONTROL_PREFIX;
+
+  app.addHook('onRequest', async (request) => {
+    if (!recorded(request.url, request.method)) return;
+    const [path = '/', search = ''] = request.url.split('?', 2);
+    const token = bearerToken(request.headers.authorization);
+    request.sandboxCall = context.calls.record({
+      at: new Date(now()).toISOString(),
+      method: request.method,
+      path,
+      query: Object.fromEntries(new URLSearchParams(search)),
+      headers: visibleHeaders(request.headers),
+      authorized: token !== null && findTokenUserId(db, token) !== null,
+    });
+  });
+
+  app.addHook('preValidation', async (request, reply) => {
+    const call = request.sandboxCall;
+    if (!call) return;
+    call.body = request.body ?? null;
+    call.route = request.routeOptions.url ?? null;
+    const rule = context.faults.take(call.method, call.path, call.route);
+    if (!rule) return;
+    call.faulted = true;
+    if (rule.drop) {
+      call.dropped = true;
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
+    return sendFault(rule, reply);
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    const call = request.sandboxCall;
+    if (!call) return;
+    call.status = reply.statusCode;
+    call.route ??= request.routeOptions.url ?? null;
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: { message: error.message, stack: error.stack } }, 'request failed');
+      return reply.code(500).send({ message: 'Server Error' });
+    }
+    return reply.code(status).send({ message: error.message });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not Found' }));
+
+  // The app's reachability probe asks the host root, without CORS; any answer proves the way is open.
+  app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send('ok'));
+
+  app.register(
+    async (api) => {
+      accountRoutes(api, context);
+      rideRoutes(api, context);
+    },
+    { prefix: API_PREFIX },
+  );
+  if (options.testControl) {
+    app.register(async (control) => testControlRoutes(control, context), { prefix: TEST_CONTROL_PREFIX });
+  }
+
+  let origin: string | null = null;
+  const accounts = settings.accounts;
+  return {
+    app,
+    context,
+    accounts,
+    demoDriver: accounts.find((account) => account.key === 'driver')!,
+    async listen() {
+      await app.listen({ port: options.port ?? 0, host: HOST });
+      const address = app.server.address() as AddressInfo;
+      origin = `http://${HOST}:${address.port}`;
+      return origin;
+    },
+    get url() {
+      if (origin === null) throw new Error('the sandbox is not listening yet');
+      return origin;
+    },
+    get apiUrl() {
+      return `${this.url}${API_PREFIX}`;
+    },
+    async close() {
+      await app.close();
+    },
+  };
+}

@@ -1,0 +1,89 @@
+import { describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../test/captureLog';
+import { FakeHttp } from '../test/FakeHttp';
+import type { AppConfig } from './config/AppConfig';
+import { FakeConnectivity } from './platform/connectivity/fake';
+import { FakeLauncher } from './platform/launcher/fake';
+import { FakeLocalNotifications } from './platform/local-notifications/fake';
+import type { Platform } from './platform/Platform';
+import { FakePush } from './platform/push/fake';
+import { FakeSecureStore } from './platform/secure-store/fake';
+import { startUp } from './startUp';
+
+const lines = captureLog();
+const RECORD = JSON.stringify({ id: 3, name: 'Lerato Mokoena' });
+
+function platformWith(values: Record<string, string>) {
+  const http = new FakeHttp();
+  const platform: Platform = {
+    kind: 'test',
+    http: http.client,
+    secureStore: new FakeSecureStore(values),
+    connectivity: new FakeConnectivity(),
+    push: new FakePush(),
+    localNotifications: new FakeLocalNotifications(),
+    launcher: new FakeLauncher(),
+    splash: { hide: async () => undefined },
+  };
+  const config = { apiBaseUrl: http.baseUrl } as AppConfig;
+  return { platform, config };
+}
+
+describe('startUp', () => {
+  it.each([
+    ['an empty store', {}, '/onboarding'],
+    ['the welcome seen and no session', { has_seen_onboarding: 'true' }, '/login'],
+    ['a record without a token', { has_seen_onboarding: 'true', driver_data: RECORD }, '/login'],
+    ['a token without a record', { driver_token: 'tok' }, '/onboarding'],
+  ])('with %s opens %s without push registration', async (_, values, route) => {
+    const registerPush = vi.fn();
+    const started = await startUp({ ...platformWith(values), registerPush });
+    expect(started.initialRoute).toBe(route);
+    expect(started.api.apiToken).toBeNull();
+    expect(registerPush).not.toHaveBeenCalled();
+    expect(lines).toContain('Main: API service initialized without token');
+    expect(lines.at(-1)).toBe(`Main: No session, navigating to ${route}`);
+  });
+
+  it('hands a restored token to the client before push registration and opens the dashboard', async () => {
+    const seen: (string | null)[] = [];
+    const started = await startUp({
+      ...platformWith({ driver_data: RECORD, driver_token: 'tok-3' }),
+      registerPush: async (api) => {
+        seen.push(api.apiToken);
+      },
+    });
+    expect(seen).toEqual(['tok-3']);
+    expect(started.initialRoute).toBe('/dashboard');
+    expect(started.driverProvider.currentDriver?.fullName).toBe('Lerato Mokoena');
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'Main: Initializing Firebase...',
+        'Main: Firebase initialized successfully',
+        'Main: Checking for existing driver session...',
+        'Main: API service initialized with existing token',
+        'Main: Valid session found, navigating to dashboard',
+      ]),
+    );
+  });
+
+  it('starts all the same when messaging and push registration fail', async () => {
+    const setup = platformWith({ driver_data: RECORD, driver_token: 'tok-3' });
+    (setup.platform.push as FakePush).initialize = async () => {
+      throw new Error('no google-services.json');
+    };
+    const started = await startUp({
+      ...setup,
+      registerPush: async () => {
+        throw new Error('refused');
+      },
+    });
+    expect(started.initialRoute).toBe('/dashboard');
+  });
+
+  it('opens the welcome when the flag cannot be read', async () => {
+    const setup = platformWith({ has_seen_onboarding: 'true' });
+    (setup.platform.secureStore as FakeSecureStore).failNext('read', 3);
+    expect((await startUp(setup)).initialRoute).toBe('/onboarding');
+  });
+});
