@@ -28,7 +28,9 @@ export interface CallFilter {
 const MAX_CALLS = 2000;
 const HIDDEN_HEADERS = new Set(['authorization', 'cookie']);
 
-export function visibleHeaders(headers: Record<string, string | string[] | undefined>): Record<string, string> {
+export function visibleHeaders(
+  headers: Record<string, string | string[] | undefined>,
+): Record<string, string> {
   const visible: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
     if (value === undefined || HIDDEN_HEADERS.has(name.toLowerCase())) continue;
@@ -41,7 +43,9 @@ export class CallLog {
   private calls: RecordedCall[] = [];
   private nextId = 1;
 
-  record(call: Omit<RecordedCall, 'id' | 'route' | 'body' | 'status' | 'faulted' | 'dropped'>): RecordedCall {
+  record(
+    call: Omit<RecordedCall, 'id' | 'route' | 'body' | 'status' | 'faulted' | 'dropped'>,
+  ): RecordedCall {
     const entry: RecordedCall = {
       id: this.nextId++,
       route: null,

@@ -23,7 +23,9 @@ export class FaultPlan {
   /** The first rule matching the call, used up by one; null when none matches. */
   take(method: string, path: string, route: string | null): FaultRule | null {
     const index = this.rules.findIndex(
-      (rule) => (rule.method === null || rule.method === method) && (rule.path === path || rule.path === route),
+      (rule) =>
+        (rule.method === null || rule.method === method) &&
+        (rule.path === path || rule.path === route),
     );
     if (index < 0) return null;
     const rule = this.rules[index]!;

@@ -31,8 +31,12 @@ export class LoginThrottle {
 
   fail(key: string): void {
     const now = this.now();
-    this.db.prepare('DELETE FROM login_attempts WHERE attempted_at_ms <= ?').run(now - LOGIN_WINDOW_MS);
-    this.db.prepare('INSERT INTO login_attempts (throttle_key, attempted_at_ms) VALUES (?, ?)').run(key, now);
+    this.db
+      .prepare('DELETE FROM login_attempts WHERE attempted_at_ms <= ?')
+      .run(now - LOGIN_WINDOW_MS);
+    this.db
+      .prepare('INSERT INTO login_attempts (throttle_key, attempted_at_ms) VALUES (?, ?)')
+      .run(key, now);
   }
 
   clear(key: string): void {

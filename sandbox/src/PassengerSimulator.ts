@@ -82,7 +82,10 @@ export class PassengerSimulator {
   /** One timer step: a passenger gives up on the oldest open offer when too many wait, then a new booking. */
   tick(): ShuttleRequestRow {
     const open = this.rides.openOffers();
-    for (const stale of open.slice(0, Math.max(0, open.length - this.options.pendingOfferLimit + 1))) {
+    for (const stale of open.slice(
+      0,
+      Math.max(0, open.length - this.options.pendingOfferLimit + 1),
+    )) {
       this.rides.cancelByPassenger(stale.id);
     }
     return this.offer();
@@ -91,14 +94,19 @@ export class PassengerSimulator {
   offer(overrides: OfferOverrides = {}): ShuttleRequestRow {
     const random = this.options.random;
     const metro = overrides.metro ?? (random() < 0.5 ? 'pretoria' : 'johannesburg');
-    const pickup = pick(PLACES.filter((place) => place.metro === metro), random);
+    const pickup = pick(
+      PLACES.filter((place) => place.metro === metro),
+      random,
+    );
     const destination = this.destinationFor(pickup, random);
-    const passengers = overrides.passenger_count ?? 1 + Math.floor(random() * MAX_PASSENGERS_PER_BOOKING);
+    const passengers =
+      overrides.passenger_count ?? 1 + Math.floor(random() * MAX_PASSENGERS_PER_BOOKING);
     const trip = estimateTrip(pickup, destination, passengers);
     const contact = this.contact(overrides, random);
     const now = this.options.now();
     const [earliest, latest] = PICKUP_LEAD_MINUTES;
-    const leadMinutes = overrides.pickup_in_minutes ?? earliest + Math.floor(random() * (latest - earliest + 1));
+    const leadMinutes =
+      overrides.pickup_in_minutes ?? earliest + Math.floor(random() * (latest - earliest + 1));
     const request = this.rides.create({
       user_id: contact.userId,
       pickup_lat: pickup.lat,
@@ -124,7 +132,9 @@ export class PassengerSimulator {
   private destinationFor(pickup: Place, random: () => number): Place {
     const crossMetro = random() < CROSS_METRO_SHARE;
     const candidates = PLACES.filter(
-      (place) => place !== pickup && (crossMetro ? place.metro !== pickup.metro : place.metro === pickup.metro),
+      (place) =>
+        place !== pickup &&
+        (crossMetro ? place.metro !== pickup.metro : place.metro === pickup.metro),
     );
     return pick(candidates, random);
   }
@@ -135,7 +145,9 @@ export class PassengerSimulator {
   ): { userId: number | null; name: string | null; phone: string | null } {
     const withPassenger =
       overrides.with_passenger ??
-      (overrides.passenger_name !== undefined || overrides.passenger_phone !== undefined || random() < 0.75);
+      (overrides.passenger_name !== undefined ||
+        overrides.passenger_phone !== undefined ||
+        random() < 0.75);
     if (!withPassenger) return { userId: null, name: null, phone: null };
     const account = this.options.passengerAccount();
     let drawn: { userId: number | null } & PassengerContact;

@@ -3,7 +3,13 @@ import type { UserRow } from './accounts.ts';
 import { sastDayStartMs, toLaravelTimestamp } from './laravelTime.ts';
 import { centsToDecimalText, centsToRand, commissionCents } from './money.ts';
 
-export const REQUEST_STATUSES = ['pending', 'accepted', 'picked_up', 'completed', 'cancelled'] as const;
+export const REQUEST_STATUSES = [
+  'pending',
+  'accepted',
+  'picked_up',
+  'completed',
+  'cancelled',
+] as const;
 export type RequestStatus = (typeof REQUEST_STATUSES)[number];
 
 /** The status a driver may move a request to, keyed by the status it must have now. */
@@ -81,11 +87,13 @@ export interface Refusal {
   readonly body: Record<string, unknown>;
 }
 
-export type Outcome<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly refusal: Refusal };
+export type Outcome<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly refusal: Refusal };
 
 export const NOT_ASSIGNED = 'Request not assigned to you';
 export const NOT_FOUND = 'Request not found';
-export const VEHICLE_TOO_SMALL = 'This request does not meet the capacity requirements of your vehicle';
+export const VEHICLE_TOO_SMALL =
+  'This request does not meet the capacity requirements of your vehicle';
 export const NO_LONGER_AVAILABLE = 'This request is no longer available';
 
 export function activeRideLimitMessage(maxAllowed: number): string {
@@ -148,7 +156,10 @@ export class RideRequests {
   }
 
   find(id: number): ShuttleRequestRow | null {
-    return (this.db.prepare(`${SELECT_REQUEST} WHERE r.id = ?`).get(id) as ShuttleRequestRow | undefined) ?? null;
+    return (
+      (this.db.prepare(`${SELECT_REQUEST} WHERE r.id = ?`).get(id) as
+        ShuttleRequestRow | undefined) ?? null
+    );
   }
 
   all(): ShuttleRequestRow[] {
@@ -187,7 +198,9 @@ export class RideRequests {
         request.payment_status ?? defaultPaymentStatus(request.payment_method, status),
         request.passenger_count,
         request.commission_cents ??
-          (status === 'completed' ? commissionCents(request.fare_cents, this.options.commissionRate) : null),
+          (status === 'completed'
+            ? commissionCents(request.fare_cents, this.options.commissionRate)
+            : null),
         request.accepted_at ?? null,
         request.picked_up_at ?? null,
         request.completed_at ?? null,
@@ -239,7 +252,8 @@ export class RideRequests {
       if (status === 'accepted') {
         if (row.driver_id !== null && row.driver_id !== driver.id) return refuse(403, NOT_ASSIGNED);
         if (this.wasReleasedBy(id, driver.id)) return refuse(403, NOT_ASSIGNED);
-        if (row.driver_id === null && row.status !== 'pending') return refuse(422, NO_LONGER_AVAILABLE);
+        if (row.driver_id === null && row.status !== 'pending')
+          return refuse(422, NO_LONGER_AVAILABLE);
         if (row.status !== 'pending') return refuse(422, transitionMessage(row.status, status));
         const max = this.maxAllowed(driver);
         if (this.activeCount(driver.id) >= max) return refuse(422, activeRideLimitMessage(max));
@@ -253,7 +267,8 @@ export class RideRequests {
         return { ok: true, value: this.find(id)! };
       }
       if (row.driver_id !== driver.id) return refuse(403, NOT_ASSIGNED);
-      if (NEXT_STATUS[row.status] !== status) return refuse(422, transitionMessage(row.status, status));
+      if (NEXT_STATUS[row.status] !== status)
+        return refuse(422, transitionMessage(row.status, status));
       if (status === 'picked_up') {
         this.db
           .prepare(
@@ -315,7 +330,9 @@ export class RideRequests {
   /** Open offers nobody holds, oldest first. */
   openOffers(): ShuttleRequestRow[] {
     return this.db
-      .prepare(`${SELECT_REQUEST} WHERE r.status = 'pending' AND r.driver_id IS NULL ORDER BY r.created_at, r.id`)
+      .prepare(
+        `${SELECT_REQUEST} WHERE r.status = 'pending' AND r.driver_id IS NULL ORDER BY r.created_at, r.id`,
+      )
       .all() as ShuttleRequestRow[];
   }
 
@@ -333,7 +350,11 @@ export class RideRequests {
    * The driver's earnings net of the company's commission, in rand: over every completed ride,
    * and over those completed since midnight in Johannesburg.
    */
-  earnings(driverId: number): { total_earnings: number; completed_rides: number; today_earnings: number } {
+  earnings(driverId: number): {
+    total_earnings: number;
+    completed_rides: number;
+    today_earnings: number;
+  } {
     const todayStart = new Date(sastDayStartMs(this.options.now())).toISOString();
     const row = this.db
       .prepare(

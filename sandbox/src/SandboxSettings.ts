@@ -73,7 +73,9 @@ function number(
     value > max ||
     (integer && !Number.isInteger(value))
   ) {
-    throw new SettingsError(`${field} must be ${integer ? 'an integer' : 'a number'} in ${min}..${max}`);
+    throw new SettingsError(
+      `${field} must be ${integer ? 'an integer' : 'a number'} in ${min}..${max}`,
+    );
   }
   return value;
 }

@@ -27,13 +27,17 @@ export function findTokenUserId(db: Database, token: string): number | null {
 }
 
 export function touchApiToken(db: Database, token: string, nowIso: string): void {
-  db.prepare('UPDATE api_tokens SET last_used_at = ? WHERE token_hash = ?').run(nowIso, hashToken(token));
+  db.prepare('UPDATE api_tokens SET last_used_at = ? WHERE token_hash = ?').run(
+    nowIso,
+    hashToken(token),
+  );
 }
 
 /** Expires every live token of the user; returns how many. */
 export function expireUserTokens(db: Database, userId: number): number {
-  return db.prepare('UPDATE api_tokens SET expired = 1 WHERE user_id = ? AND expired = 0').run(userId)
-    .changes;
+  return db
+    .prepare('UPDATE api_tokens SET expired = 1 WHERE user_id = ? AND expired = 0')
+    .run(userId).changes;
 }
 
 export function expireToken(db: Database, token: string): number {

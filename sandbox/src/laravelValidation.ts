@@ -61,7 +61,8 @@ export function normaliseInput(body: unknown): Record<string, unknown> {
 function check(rule: Rule, field: string, value: unknown, input: Record<string, unknown>) {
   const name = attribute(field);
   if (rule === 'required') return null;
-  if (rule === 'string') return typeof value === 'string' ? null : `The ${name} field must be a string.`;
+  if (rule === 'string')
+    return typeof value === 'string' ? null : `The ${name} field must be a string.`;
   if (rule === 'email') {
     return typeof value === 'string' && EMAIL.test(value)
       ? null
@@ -83,16 +84,22 @@ function check(rule: Rule, field: string, value: unknown, input: Record<string, 
   }
   if ('min' in rule) {
     if (typeof value === 'string') {
-      return value.length >= rule.min ? null : `The ${name} field must be at least ${rule.min} characters.`;
+      return value.length >= rule.min
+        ? null
+        : `The ${name} field must be at least ${rule.min} characters.`;
     }
     return Number(value) >= rule.min ? null : `The ${name} field must be at least ${rule.min}.`;
   }
   if ('between' in rule) {
     const [low, high] = rule.between;
     const number = Number(value);
-    return number >= low && number <= high ? null : `The ${name} field must be between ${low} and ${high}.`;
+    return number >= low && number <= high
+      ? null
+      : `The ${name} field must be between ${low} and ${high}.`;
   }
-  return typeof value === 'string' && rule.in.includes(value) ? null : `The selected ${name} is invalid.`;
+  return typeof value === 'string' && rule.in.includes(value)
+    ? null
+    : `The selected ${name} is invalid.`;
 }
 
 export function errorBody(errors: Record<string, string[]>): ValidationErrorBody {
@@ -117,9 +124,13 @@ export function validate(body: unknown, rules: Rules): ValidationResult {
       }
       continue;
     }
-    const failure = fieldRules.map((rule) => check(rule, field, value, input)).find((m) => m !== null);
+    const failure = fieldRules
+      .map((rule) => check(rule, field, value, input))
+      .find((m) => m !== null);
     if (failure) errors[field] = [failure];
     else values[field] = value;
   }
-  return Object.keys(errors).length > 0 ? { ok: false, body: errorBody(errors) } : { ok: true, values };
+  return Object.keys(errors).length > 0
+    ? { ok: false, body: errorBody(errors) }
+    : { ok: true, values };
 }

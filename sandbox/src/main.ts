@@ -17,7 +17,8 @@ const USAGE = `Usage: tsx sandbox/src/main.ts [options]
 function numberOption(name: string, value: string | undefined): number | undefined {
   if (value === undefined) return undefined;
   const number = Number(value);
-  if (value.trim() === '' || !Number.isFinite(number)) throw new Error(`--${name} must be a number`);
+  if (value.trim() === '' || !Number.isFinite(number))
+    throw new Error(`--${name} must be a number`);
   return number;
 }
 
@@ -41,7 +42,8 @@ async function main(): Promise<void> {
     return;
   }
   const port = numberOption('port', values.port)!;
-  if (!Number.isInteger(port) || port < 0 || port > 65_535) throw new Error('--port must be 0 to 65535');
+  if (!Number.isInteger(port) || port < 0 || port > 65_535)
+    throw new Error('--port must be 0 to 65535');
 
   const sandbox = buildSandbox({
     port,
@@ -57,9 +59,12 @@ async function main(): Promise<void> {
 
   console.log(`Sandbox back-end listening on ${sandbox.apiUrl}`);
   for (const account of sandbox.accounts) {
-    console.log(`  ${account.role === 'driver' ? 'Driver   ' : 'Passenger'} ${account.name}: ${account.email} / ${account.password}`);
+    console.log(
+      `  ${account.role === 'driver' ? 'Driver   ' : 'Passenger'} ${account.name}: ${account.email} / ${account.password}`,
+    );
   }
-  if (values['test-control']) console.log(`  Test control calls enabled under ${sandbox.url}/__test/`);
+  if (values['test-control'])
+    console.log(`  Test control calls enabled under ${sandbox.url}/__test/`);
 
   let closing = false;
   const shutdown = (signal: string) => {

@@ -20,13 +20,27 @@ export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(SALT_BYTES);
   const options = { N: COST, r: BLOCK_SIZE, p: PARALLELISM };
   const key = await derive(password, salt, options, KEY_LENGTH);
-  return [PREFIX, COST, BLOCK_SIZE, PARALLELISM, salt.toString('base64url'), key.toString('base64url')].join('$');
+  return [
+    PREFIX,
+    COST,
+    BLOCK_SIZE,
+    PARALLELISM,
+    salt.toString('base64url'),
+    key.toString('base64url'),
+  ].join('$');
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== PREFIX) return false;
-  const [, cost, blockSize, parallelism, salt, key] = parts as [string, string, string, string, string, string];
+  const [, cost, blockSize, parallelism, salt, key] = parts as [
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+  ];
   const expected = Buffer.from(key, 'base64url');
   if (expected.length === 0) return false;
   const actual = await derive(

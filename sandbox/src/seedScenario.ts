@@ -29,7 +29,14 @@ export type PasswordHashes = ReadonlyMap<string, string>;
 /** Empties every table but the migration record, and restarts the ids at 1. */
 export function wipeDatabase(db: Database): void {
   db.transaction(() => {
-    for (const table of ['ride_releases', 'shuttle_requests', 'api_tokens', 'login_attempts', 'vehicles', 'users']) {
+    for (const table of [
+      'ride_releases',
+      'shuttle_requests',
+      'api_tokens',
+      'login_attempts',
+      'vehicles',
+      'users',
+    ]) {
       db.prepare(`DELETE FROM ${table}`).run();
     }
     db.prepare('DELETE FROM sqlite_sequence').run();
@@ -51,12 +58,15 @@ export function ensureAccounts(
     for (const account of accounts) {
       const hash = hashes.get(account.key)!;
       const existing = db.prepare('SELECT id FROM users WHERE email = ?').get(account.email) as
-        | { id: number }
-        | undefined;
+        { id: number } | undefined;
       let id: number;
       if (existing) {
         id = existing.id;
-        db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, nowIso, id);
+        db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+          hash,
+          nowIso,
+          id,
+        );
       } else {
         id = Number(
           db
@@ -80,7 +90,14 @@ export function ensureAccounts(
       if (vehicle && !db.prepare('SELECT 1 FROM vehicles WHERE driver_id = ?').get(id)) {
         db.prepare(
           `INSERT INTO vehicles (driver_id, make, model, color, license_plate, capacity) VALUES (?, ?, ?, ?, ?, ?)`,
-        ).run(id, vehicle.make, vehicle.model, vehicle.color, vehicle.license_plate, vehicle.capacity);
+        ).run(
+          id,
+          vehicle.make,
+          vehicle.model,
+          vehicle.color,
+          vehicle.license_plate,
+          vehicle.capacity,
+        );
       }
       ids.set(account.key, id);
     }
@@ -114,7 +131,8 @@ function lifeOf(ride: Ride, bookedAt: number, durationMin: number) {
   const pickedUpAt = acceptedAt + 12 * MINUTE_MS;
   const completedAt = pickedUpAt + durationMin * MINUTE_MS;
   const reached = (step: RequestStatus[]) => step.includes(ride.status);
-  const accepted = reached(['accepted', 'picked_up', 'completed']) || (ride.status === 'cancelled' && ride.holder);
+  const accepted =
+    reached(['accepted', 'picked_up', 'completed']) || (ride.status === 'cancelled' && ride.holder);
   const cancelledAt = bookedAt + (ride.holder ? 8 : 15) * MINUTE_MS;
   const last =
     ride.status === 'completed'
@@ -147,7 +165,10 @@ function addRide(context: ScenarioContext, ride: Ride): void {
   const to = place(ride.to);
   const trip = estimateTrip(from, to, ride.passengers);
   const bookedAt = context.now - ride.bookedAgoMs;
-  const guest = typeof ride.contact === 'number' ? PASSENGER_CONTACTS[ride.contact % PASSENGER_CONTACTS.length]! : null;
+  const guest =
+    typeof ride.contact === 'number'
+      ? PASSENGER_CONTACTS[ride.contact % PASSENGER_CONTACTS.length]!
+      : null;
   const account = ride.contact === 'account' ? context.passenger : null;
   const holderId = ride.holder ? (context.accountIds.get(ride.holder) ?? null) : null;
   context.rides.create({
@@ -174,35 +195,173 @@ function addRide(context: ScenarioContext, ride: Ride): void {
 }
 
 const OPEN_OFFERS: readonly Ride[] = [
-  { from: 'Hatfield Gautrain', to: 'Menlyn Park', passengers: 2, payment: PAY_CASH, contact: 0, bookedAgoMs: 6 * MINUTE_MS, status: 'pending' },
-  { from: 'Sandton City', to: 'O.R. Tambo', passengers: 3, payment: PAY_NOW, contact: null, bookedAgoMs: 4 * MINUTE_MS, status: 'pending' },
-  { from: 'Church Square', to: 'Union Buildings', passengers: 1, payment: PAY_CASH, contact: 'account', bookedAgoMs: 1 * MINUTE_MS, status: 'pending' },
+  {
+    from: 'Hatfield Gautrain',
+    to: 'Menlyn Park',
+    passengers: 2,
+    payment: PAY_CASH,
+    contact: 0,
+    bookedAgoMs: 6 * MINUTE_MS,
+    status: 'pending',
+  },
+  {
+    from: 'Sandton City',
+    to: 'O.R. Tambo',
+    passengers: 3,
+    payment: PAY_NOW,
+    contact: null,
+    bookedAgoMs: 4 * MINUTE_MS,
+    status: 'pending',
+  },
+  {
+    from: 'Church Square',
+    to: 'Union Buildings',
+    passengers: 1,
+    payment: PAY_CASH,
+    contact: 'account',
+    bookedAgoMs: 1 * MINUTE_MS,
+    status: 'pending',
+  },
 ];
 
 const DEMO_HISTORY: readonly Ride[] = [
-  { from: 'Park Station', to: 'University of the Witwatersrand', passengers: 1, payment: PAY_CASH, contact: 1, bookedAgoMs: 3 * HOUR_MS, status: 'completed', holder: 'driver' },
-  { from: 'Brooklyn Mall', to: 'Pretoria Station', passengers: 4, payment: PAY_NOW, contact: 2, bookedAgoMs: 1 * DAY_MS + 2 * HOUR_MS, status: 'completed', holder: 'driver' },
-  { from: 'Rosebank Mall', to: 'Melrose Arch', passengers: 2, payment: PAY_CASH, contact: null, bookedAgoMs: 3 * DAY_MS, status: 'completed', holder: 'driver' },
-  { from: 'Centurion Mall', to: 'Loftus Versfeld', passengers: 5, payment: PAY_NOW, contact: 3, bookedAgoMs: 20 * DAY_MS, status: 'completed', holder: 'driver' },
-  { from: 'Maponya Mall', to: 'Chris Hani Baragwanath', passengers: 1, payment: PAY_CASH, contact: 4, bookedAgoMs: 2 * DAY_MS, status: 'cancelled', holder: 'driver' },
+  {
+    from: 'Park Station',
+    to: 'University of the Witwatersrand',
+    passengers: 1,
+    payment: PAY_CASH,
+    contact: 1,
+    bookedAgoMs: 3 * HOUR_MS,
+    status: 'completed',
+    holder: 'driver',
+  },
+  {
+    from: 'Brooklyn Mall',
+    to: 'Pretoria Station',
+    passengers: 4,
+    payment: PAY_NOW,
+    contact: 2,
+    bookedAgoMs: 1 * DAY_MS + 2 * HOUR_MS,
+    status: 'completed',
+    holder: 'driver',
+  },
+  {
+    from: 'Rosebank Mall',
+    to: 'Melrose Arch',
+    passengers: 2,
+    payment: PAY_CASH,
+    contact: null,
+    bookedAgoMs: 3 * DAY_MS,
+    status: 'completed',
+    holder: 'driver',
+  },
+  {
+    from: 'Centurion Mall',
+    to: 'Loftus Versfeld',
+    passengers: 5,
+    payment: PAY_NOW,
+    contact: 3,
+    bookedAgoMs: 20 * DAY_MS,
+    status: 'completed',
+    holder: 'driver',
+  },
+  {
+    from: 'Maponya Mall',
+    to: 'Chris Hani Baragwanath',
+    passengers: 1,
+    payment: PAY_CASH,
+    contact: 4,
+    bookedAgoMs: 2 * DAY_MS,
+    status: 'cancelled',
+    holder: 'driver',
+  },
 ];
 
 /** Somebody else's ride, so the demo driver meets a request that is not theirs. */
 const OTHER_DRIVER_RIDE: Ride = {
-  from: 'Eastgate Shopping Centre', to: 'O.R. Tambo', passengers: 2, payment: PAY_NOW, contact: 5, bookedAgoMs: 10 * MINUTE_MS, status: 'accepted', holder: 'second_driver',
+  from: 'Eastgate Shopping Centre',
+  to: 'O.R. Tambo',
+  passengers: 2,
+  payment: PAY_NOW,
+  contact: 5,
+  bookedAgoMs: 10 * MINUTE_MS,
+  status: 'accepted',
+  holder: 'second_driver',
 };
 
 const ACTIVE_RIDES: readonly Ride[] = [
-  { from: 'University of Pretoria', to: 'Wonderboom Junction', passengers: 3, payment: PAY_CASH, contact: 6, bookedAgoMs: 25 * MINUTE_MS, status: 'picked_up', holder: 'driver' },
-  { from: 'Kolonnade Shopping Centre', to: 'Steve Biko Academic Hospital', passengers: 1, payment: PAY_NOW, contact: 7, bookedAgoMs: 12 * MINUTE_MS, status: 'accepted', holder: 'driver' },
+  {
+    from: 'University of Pretoria',
+    to: 'Wonderboom Junction',
+    passengers: 3,
+    payment: PAY_CASH,
+    contact: 6,
+    bookedAgoMs: 25 * MINUTE_MS,
+    status: 'picked_up',
+    holder: 'driver',
+  },
+  {
+    from: 'Kolonnade Shopping Centre',
+    to: 'Steve Biko Academic Hospital',
+    passengers: 1,
+    payment: PAY_NOW,
+    contact: 7,
+    bookedAgoMs: 12 * MINUTE_MS,
+    status: 'accepted',
+    holder: 'driver',
+  },
 ];
 
 const ONE_OF_EACH: readonly Ride[] = [
-  { from: 'Midrand Gautrain', to: 'Fourways Mall', passengers: 2, payment: PAY_CASH, contact: 8, bookedAgoMs: 2 * MINUTE_MS, status: 'pending' },
-  { from: 'Union Buildings', to: 'Hatfield Gautrain', passengers: 1, payment: PAY_NOW, contact: 9, bookedAgoMs: 10 * MINUTE_MS, status: 'accepted', holder: 'driver' },
-  { from: 'Constitution Hill', to: 'Sandton City', passengers: 4, payment: PAY_CASH, contact: null, bookedAgoMs: 30 * MINUTE_MS, status: 'picked_up', holder: 'driver' },
-  { from: 'Menlyn Park', to: 'Church Square', passengers: 2, payment: PAY_NOW, contact: 'account', bookedAgoMs: 5 * HOUR_MS, status: 'completed', holder: 'driver' },
-  { from: 'Fourways Mall', to: 'Rosebank Mall', passengers: 1, payment: PAY_CASH, contact: 2, bookedAgoMs: 26 * HOUR_MS, status: 'cancelled', holder: 'driver' },
+  {
+    from: 'Midrand Gautrain',
+    to: 'Fourways Mall',
+    passengers: 2,
+    payment: PAY_CASH,
+    contact: 8,
+    bookedAgoMs: 2 * MINUTE_MS,
+    status: 'pending',
+  },
+  {
+    from: 'Union Buildings',
+    to: 'Hatfield Gautrain',
+    passengers: 1,
+    payment: PAY_NOW,
+    contact: 9,
+    bookedAgoMs: 10 * MINUTE_MS,
+    status: 'accepted',
+    holder: 'driver',
+  },
+  {
+    from: 'Constitution Hill',
+    to: 'Sandton City',
+    passengers: 4,
+    payment: PAY_CASH,
+    contact: null,
+    bookedAgoMs: 30 * MINUTE_MS,
+    status: 'picked_up',
+    holder: 'driver',
+  },
+  {
+    from: 'Menlyn Park',
+    to: 'Church Square',
+    passengers: 2,
+    payment: PAY_NOW,
+    contact: 'account',
+    bookedAgoMs: 5 * HOUR_MS,
+    status: 'completed',
+    holder: 'driver',
+  },
+  {
+    from: 'Fourways Mall',
+    to: 'Rosebank Mall',
+    passengers: 1,
+    payment: PAY_CASH,
+    contact: 2,
+    bookedAgoMs: 26 * HOUR_MS,
+    status: 'cancelled',
+    holder: 'driver',
+  },
 ];
 
 function historyRides(): Ride[] {
@@ -221,7 +380,9 @@ function historyRides(): Ride[] {
       payment: random() < 0.55 ? PAY_CASH : PAY_NOW,
       contact: random() < 0.8 ? index : null,
       // Spread back over the period, between 07:00 and 19:00-ish, never in the future.
-      bookedAgoMs: Math.floor((index / HISTORY_RIDES) * HISTORY_DAYS * DAY_MS + random() * 12 * HOUR_MS) + HOUR_MS,
+      bookedAgoMs:
+        Math.floor((index / HISTORY_RIDES) * HISTORY_DAYS * DAY_MS + random() * 12 * HOUR_MS) +
+        HOUR_MS,
       status: index % 10 === 7 ? 'cancelled' : 'completed',
       holder: 'driver',
     });
@@ -232,7 +393,8 @@ function historyRides(): Ride[] {
 /** Loads a scenario's rides into an otherwise empty ride table. */
 export function seedScenario(context: ScenarioContext, name: ScenarioName): void {
   const rides: Ride[] = [];
-  if (name === 'default' || name === 'active') rides.push(...DEMO_HISTORY, OTHER_DRIVER_RIDE, ...OPEN_OFFERS);
+  if (name === 'default' || name === 'active')
+    rides.push(...DEMO_HISTORY, OTHER_DRIVER_RIDE, ...OPEN_OFFERS);
   if (name === 'active') rides.push(...ACTIVE_RIDES);
   if (name === 'all_statuses') rides.push(...ONE_OF_EACH);
   if (name === 'history') rides.push(...historyRides(), ...OPEN_OFFERS.slice(0, 2));

@@ -71,7 +71,11 @@ declare module 'fastify' {
   }
 }
 
-const CAPACITOR_ORIGINS = new Set(['capacitor://localhost', 'http://localhost', 'https://localhost']);
+const CAPACITOR_ORIGINS = new Set([
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+]);
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
 // Request bodies are small JSON objects; anything bigger is a mistake.
 const BODY_LIMIT_BYTES = 1024 * 1024;
@@ -109,7 +113,9 @@ function sendFault(rule: FaultRule, reply: FastifyReply) {
   if (typeof rule.body === 'string') {
     return reply.type(rule.contentType ?? 'text/plain; charset=utf-8').send(rule.body);
   }
-  return reply.type(rule.contentType ?? 'application/json; charset=utf-8').send(JSON.stringify(rule.body));
+  return reply
+    .type(rule.contentType ?? 'application/json; charset=utf-8')
+    .send(JSON.stringify(rule.body));
 }
 
 /** The local stand-in for the Tavuro back-end: a real HTTP server over SQLite. */
@@ -129,7 +135,9 @@ export function buildSandbox(options: SandboxOptions = {}): Sandbox {
   const passenger = settings.accounts.find((account) => account.role === 'passenger') ?? null;
   const announce = (request: ShuttleRequestRow) => {
     const drivers = db
-      .prepare(`SELECT id, fcm_token FROM users WHERE role = 'driver' AND is_online = 1 AND fcm_token IS NOT NULL`)
+      .prepare(
+        `SELECT id, fcm_token FROM users WHERE role = 'driver' AND is_online = 1 AND fcm_token IS NOT NULL`,
+      )
       .all() as { id: number; fcm_token: string }[];
     for (const driver of drivers) {
       pushes.send({
@@ -148,7 +156,9 @@ export function buildSandbox(options: SandboxOptions = {}): Sandbox {
     random: options.randomSeed === undefined ? Math.random : seededRandom(options.randomSeed),
     passengerAccount: () => {
       const id = passenger ? accountIds.get(passenger.key) : undefined;
-      return passenger && id !== undefined ? { userId: id, name: passenger.name, phone: passenger.phone_number } : null;
+      return passenger && id !== undefined
+        ? { userId: id, name: passenger.name, phone: passenger.phone_number }
+        : null;
     },
     onOffer: announce,
   });
@@ -189,9 +199,15 @@ export function buildSandbox(options: SandboxOptions = {}): Sandbox {
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
     logger: {
-      level: options.logRequests ? 'info' : 'error',
+      level: 'error',
       redact: {
-        paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'body.password', 'body.token'],
+        paths: [
+          'req.headers.authorization',
+          'req.headers.cookie',
+          'req.body',
+          'body.password',
+          'body.token',
+        ],
         censor: '[redacted]',
       },
     },
@@ -210,11 +226,16 @@ export function buildSandbox(options: SandboxOptions = {}): Sandbox {
     }
   });
   // Other content types are accepted and read as no input, so validation answers 422.
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, _text, done) => done(null, undefined));
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, _text, done) =>
+    done(null, undefined),
+  );
 
   app.register(cors, {
     origin: (origin, callback) => {
-      callback(null, origin === undefined || CAPACITOR_ORIGINS.has(origin) || LOOPBACK_ORIGIN.test(origin));
+      callback(
+        null,
+        origin === undefined || CAPACITOR_ORIGINS.has(origin) || LOOPBACK_ORIGIN.test(origin),
+      );
     },
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
@@ -223,7 +244,9 @@ export function buildSandbox(options: SandboxOptions = {}): Sandbox {
 
   app.addHook('onReady', async () => {
     const entries = await Promise.all(
-      settings.accounts.map(async (account) => [account.key, await hashPassword(account.password)] as const),
+      settings.accounts.map(
+        async (account) => [account.key, await hashPassword(account.password)] as const,
+      ),
     );
     hashes = new Map(entries);
     if (created) {
@@ -239,7 +262,9 @@ export function buildSandbox(options: SandboxOptions = {}): Sandbox {
   });
 
   const recorded = (url: string, method: string) =>
-    method !== 'OPTIONS' && !url.startsWith(`${TEST_CONTROL_PREFIX}/`) && url !== TEST_CONTROL_PREFIX;
+    method !== 'OPTIONS' &&
+    !url.startsWith(`${TEST_CONTROL_PREFIX}/`) &&
+    url !== TEST_CONTROL_PREFIX;
 
   app.addHook('onRequest', async (request) => {
     if (!recorded(request.url, request.method)) return;
@@ -300,7 +325,9 @@ export function buildSandbox(options: SandboxOptions = {}): Sandbox {
     { prefix: API_PREFIX },
   );
   if (options.testControl) {
-    app.register(async (control) => testControlRoutes(control, context), { prefix: TEST_CONTROL_PREFIX });
+    app.register(async (control) => testControlRoutes(control, context), {
+      prefix: TEST_CONTROL_PREFIX,
+    });
   }
 
   let origin: string | null = null;
@@ -312,6 +339,8 @@ export function buildSandbox(options: SandboxOptions = {}): Sandbox {
     demoDriver: accounts.find((account) => account.key === 'driver')!,
     async listen() {
       await app.listen({ port: options.port ?? 0, host: HOST });
+      // Request logging starts after Fastify's own start line: the caller prints a friendlier one.
+      if (options.logRequests) app.log.level = 'info';
       const address = app.server.address() as AddressInfo;
       origin = `http://${HOST}:${address.port}`;
       return origin;

@@ -26,10 +26,15 @@ export function accountRoutes(api: FastifyInstance, context: SandboxContext): vo
     const key = LoginThrottle.key(email, request.ip);
     const retryAfter = context.throttle.retryAfterSeconds(key);
     if (retryAfter > 0) {
-      return reply.code(429).header('retry-after', String(retryAfter)).send({ message: 'Too Many Attempts.' });
+      return reply
+        .code(429)
+        .header('retry-after', String(retryAfter))
+        .send({ message: 'Too Many Attempts.' });
     }
     const user = findUserByEmail(context.db, email);
-    const valid = user ? await verifyPassword(password, user.password_hash) : await verifyAgainstDecoy(password);
+    const valid = user
+      ? await verifyPassword(password, user.password_hash)
+      : await verifyAgainstDecoy(password);
     if (!user || !valid) {
       context.throttle.fail(key);
       return reply.code(401).send({ message: 'Invalid credentials' });
@@ -61,7 +66,11 @@ export function accountRoutes(api: FastifyInstance, context: SandboxContext): vo
     });
     let errors = input.ok ? {} : input.body.errors;
     const current = (request.body as Record<string, unknown> | null)?.current_password;
-    if (!errors.current_password && typeof current === 'string' && !(await verifyPassword(current, user.password_hash))) {
+    if (
+      !errors.current_password &&
+      typeof current === 'string' &&
+      !(await verifyPassword(current, user.password_hash))
+    ) {
       errors = { current_password: ['The current password is incorrect.'], ...errors };
     }
     if (Object.keys(errors).length > 0) return reply.code(422).send(errorBody(errors));

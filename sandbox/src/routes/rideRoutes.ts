@@ -40,9 +40,15 @@ export function rideRoutes(api: FastifyInstance, context: SandboxContext): void 
     async (request, reply) => {
       const id = requestNumber(request.params.id);
       if (id === null) return reply.code(404).send({ error: NOT_FOUND });
-      const input = validate(request.body, { status: ['required', 'string', { in: DRIVER_STEPS }] });
+      const input = validate(request.body, {
+        status: ['required', 'string', { in: DRIVER_STEPS }],
+      });
       if (!input.ok) return reply.code(422).send(input.body);
-      const outcome = context.rides.updateStatus(currentUser(request), id, input.values.status as RequestStatus);
+      const outcome = context.rides.updateStatus(
+        currentUser(request),
+        id,
+        input.values.status as RequestStatus,
+      );
       return answer(reply, outcome, 'Request status updated successfully');
     },
   );
@@ -54,7 +60,11 @@ export function rideRoutes(api: FastifyInstance, context: SandboxContext): void 
       const id = requestNumber(request.params.id);
       if (id === null) return reply.code(404).send({ error: NOT_FOUND });
       const outcome = context.rides.release(currentUser(request), id);
-      return answer(reply, outcome, 'Ride cancelled. The request is now available for other drivers.');
+      return answer(
+        reply,
+        outcome,
+        'Ride cancelled. The request is now available for other drivers.',
+      );
     },
   );
 
@@ -71,11 +81,18 @@ export function rideRoutes(api: FastifyInstance, context: SandboxContext): void 
   );
 
   api.post('/toggle-online-status', { preHandler: driversOnly }, async (request, reply) => {
-    const input = validate(request.body, { is_online: ['required', 'boolean'], latitude: LATITUDE, longitude: LONGITUDE });
+    const input = validate(request.body, {
+      is_online: ['required', 'boolean'],
+      latitude: LATITUDE,
+      longitude: LONGITUDE,
+    });
     const raw = normaliseInput(request.body);
     const errors = input.ok ? {} : { ...input.body.errors };
     // A position is stored whole or not at all.
-    for (const [field, other] of [['latitude', 'longitude'], ['longitude', 'latitude']] as const) {
+    for (const [field, other] of [
+      ['latitude', 'longitude'],
+      ['longitude', 'latitude'],
+    ] as const) {
       if (raw[field] == null && raw[other] != null && !errors[field]) {
         errors[field] = [`The ${field} field is required when ${other} is present.`];
       }
@@ -84,10 +101,14 @@ export function rideRoutes(api: FastifyInstance, context: SandboxContext): void 
     const driver = currentUser(request);
     const online = toBoolean(raw.is_online)!;
     const now = nowIso(context);
-    context.db.prepare('UPDATE users SET is_online = ?, updated_at = ? WHERE id = ?').run(online ? 1 : 0, now, driver.id);
+    context.db
+      .prepare('UPDATE users SET is_online = ?, updated_at = ? WHERE id = ?')
+      .run(online ? 1 : 0, now, driver.id);
     if (raw.latitude != null && raw.longitude != null) {
       context.db
-        .prepare('UPDATE users SET last_known_lat = ?, last_known_lng = ?, last_location_updated_at = ? WHERE id = ?')
+        .prepare(
+          'UPDATE users SET last_known_lat = ?, last_known_lng = ?, last_location_updated_at = ? WHERE id = ?',
+        )
         .run(Number(raw.latitude), Number(raw.longitude), now, driver.id);
     }
     return {
@@ -105,14 +126,22 @@ export function rideRoutes(api: FastifyInstance, context: SandboxContext): void 
     if (!input.ok) return reply.code(422).send(input.body);
     const driver = currentUser(request);
     const now = nowIso(context);
-    const online = input.values.is_online === null ? driver.is_online === 1 : toBoolean(input.values.is_online)!;
+    const online =
+      input.values.is_online === null ? driver.is_online === 1 : toBoolean(input.values.is_online)!;
     context.db
       .prepare(
         `UPDATE users SET last_known_lat = ?, last_known_lng = ?, last_location_updated_at = ?, is_online = ?,
                           updated_at = ?
          WHERE id = ?`,
       )
-      .run(Number(input.values.latitude), Number(input.values.longitude), now, online ? 1 : 0, now, driver.id);
+      .run(
+        Number(input.values.latitude),
+        Number(input.values.longitude),
+        now,
+        online ? 1 : 0,
+        now,
+        driver.id,
+      );
     return { message: 'Location updated successfully' };
   });
 }

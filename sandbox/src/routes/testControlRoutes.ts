@@ -13,10 +13,13 @@ type Body = Record<string, unknown>;
 
 function objectBody(raw: unknown, allowed: readonly string[]): Body {
   if (raw === undefined || raw === null) return {};
-  if (typeof raw !== 'object' || Array.isArray(raw)) throw new ControlError('The body must be a JSON object.');
+  if (typeof raw !== 'object' || Array.isArray(raw))
+    throw new ControlError('The body must be a JSON object.');
   const unknown = Object.keys(raw).filter((key) => !allowed.includes(key));
   if (unknown.length > 0) {
-    throw new ControlError(`Unknown field(s): ${unknown.join(', ')}. Allowed: ${allowed.join(', ')}.`);
+    throw new ControlError(
+      `Unknown field(s): ${unknown.join(', ')}. Allowed: ${allowed.join(', ')}.`,
+    );
   }
   return raw as Body;
 }
@@ -49,7 +52,9 @@ function optionalBoolean(body: Body, field: string): boolean | undefined {
 
 /** Like `{ ...object, key: value }`, but leaves the key out when the value is undefined. */
 function withDefined<T extends object>(entries: Record<string, unknown>): T {
-  return Object.fromEntries(Object.entries(entries).filter(([, value]) => value !== undefined)) as T;
+  return Object.fromEntries(
+    Object.entries(entries).filter(([, value]) => value !== undefined),
+  ) as T;
 }
 
 const DEFAULT_FAULT_MESSAGES: Readonly<Record<number, string>> = {
@@ -72,8 +77,11 @@ export function testControlRoutes(app: FastifyInstance, context: SandboxContext)
 
   const userIdFor = (body: Body): number => {
     const email = optionalText(body, 'email');
-    const id = email ? (findUserByEmail(context.db, email.toLowerCase())?.id ?? null) : context.accountId('driver');
-    if (id === null) throw new ControlError(`No account with the e-mail ${email ?? '(demo driver)'}.`);
+    const id = email
+      ? (findUserByEmail(context.db, email.toLowerCase())?.id ?? null)
+      : context.accountId('driver');
+    if (id === null)
+      throw new ControlError(`No account with the e-mail ${email ?? '(demo driver)'}.`);
     return id;
   };
 
@@ -88,20 +96,36 @@ export function testControlRoutes(app: FastifyInstance, context: SandboxContext)
       throw new ControlError(`scenario must be one of: ${SCENARIOS.join(', ')}.`);
     }
     context.reset(body.scenario);
-    return { message: 'Scenario loaded', scenario: body.scenario, requests: context.rides.all().length };
+    return {
+      message: 'Scenario loaded',
+      scenario: body.scenario,
+      requests: context.rides.all().length,
+    };
   });
 
   app.post('/fail-next', async (request) => {
-    const body = objectBody(request.body, ['method', 'path', 'status', 'body', 'contentType', 'drop', 'times']);
+    const body = objectBody(request.body, [
+      'method',
+      'path',
+      'status',
+      'body',
+      'contentType',
+      'drop',
+      'times',
+    ]);
     const path = optionalText(body, 'path');
-    if (!path || !path.startsWith('/')) throw new ControlError('path must be a text starting with "/".');
+    if (!path || !path.startsWith('/'))
+      throw new ControlError('path must be a text starting with "/".');
     const status = optionalInteger(body, 'status', 100, 599) ?? 500;
     const method = optionalText(body, 'method');
     context.faults.add({
       method: method ? method.toUpperCase() : null,
       path,
       status,
-      body: body.body === undefined ? { message: DEFAULT_FAULT_MESSAGES[status] ?? 'Simulated failure' } : body.body,
+      body:
+        body.body === undefined
+          ? { message: DEFAULT_FAULT_MESSAGES[status] ?? 'Simulated failure' }
+          : body.body,
       contentType: optionalText(body, 'contentType') ?? null,
       drop: optionalBoolean(body, 'drop') ?? false,
       remaining: optionalInteger(body, 'times', 1, 1000) ?? 1,
@@ -167,7 +191,9 @@ export function testControlRoutes(app: FastifyInstance, context: SandboxContext)
   app.post('/expire-token', async (request) => {
     const body = objectBody(request.body, ['email', 'token']);
     const token = optionalText(body, 'token');
-    const expired = token ? expireToken(context.db, token) : expireUserTokens(context.db, userIdFor(body));
+    const expired = token
+      ? expireToken(context.db, token)
+      : expireUserTokens(context.db, userIdFor(body));
     return { expired };
   });
 
