@@ -29,7 +29,7 @@ test('first run: welcome, login checks, refusals, then the driver reaches the da
   await login.submit(`  ${DRIVER.email.toUpperCase()} `, DRIVER.password);
   await expect(snackbar(page, `Welcome back, ${DRIVER.name}!`)).toBeVisible();
   await expect(page).toHaveURL(/\/dashboard$/);
-  await expect(page.getByText(`Hello, ${DRIVER.name}`)).toBeVisible();
+  await expect(page.getByText('Driver Dashboard')).toBeVisible();
   expect(consoleWatch.tokens.size).toBeGreaterThan(0);
 
   // Nothing readable in the browser's storage, yet the session survives a restart.
@@ -45,7 +45,7 @@ test('first run: welcome, login checks, refusals, then the driver reaches the da
 
   await openApp(page, '/login');
   await expect(page).toHaveURL(/\/dashboard$/);
-  await expect(page.getByText(`Hello, ${DRIVER.name}`)).toBeVisible();
+  await expect(page.getByText('Driver Dashboard')).toBeVisible();
   expect(consoleWatch.lines).toContain('Main: Valid session found, navigating to dashboard');
 
   await page.getByRole('button', { name: 'Logout' }).click();

@@ -20,6 +20,9 @@ import { createFetchHttpClient } from './platform/http/web';
 import { createCapacitorLauncher } from './platform/launcher/capacitor';
 import { createWebLauncher } from './platform/launcher/web';
 import { createCapacitorLocalNotifications } from './platform/local-notifications/capacitor';
+import { createWebLocalNotifications } from './platform/local-notifications/web';
+import { createCapacitorLocation } from './platform/location/capacitor';
+import { createWebLocation } from './platform/location/web';
 import { isNativePlatform } from './platform/native';
 import type { Platform } from './platform/Platform';
 import { createCapacitorPush } from './platform/push/capacitor';
@@ -31,6 +34,7 @@ import { createWebSplash } from './platform/splash/web';
 import { DriverProvider } from './providers/DriverProvider';
 import { ApiService } from './services/ApiService';
 import { ConnectivityService } from './services/ConnectivityService';
+import { registerPushForRestoredSession } from './services/FCMService';
 import { SecureStorageService } from './services/SecureStorageService';
 import { startUp } from './startUp';
 import { DialogHost } from './utils/DialogHost';
@@ -57,10 +61,11 @@ function choosePlatform(): Platform {
     secureStore: native ? createCapacitorSecureStore() : createWebSecureStore(),
     connectivity: native ? createCapacitorConnectivity() : createWebConnectivity(),
     push: native ? register('push messaging', createCapacitorPush, createWebPush) : createWebPush(),
-    localNotifications: register('local notifications', createCapacitorLocalNotifications, () => ({
-      initialize: async () => undefined,
-    })),
+    localNotifications: native
+      ? register('local notifications', createCapacitorLocalNotifications, createWebLocalNotifications)
+      : createWebLocalNotifications(),
     launcher: native ? register('URL launcher', createCapacitorLauncher, createWebLauncher) : createWebLauncher(),
+    location: native ? register('location', () => createCapacitorLocation(), () => createWebLocation()) : createWebLocation(),
     splash: native ? createCapacitorSplash() : createWebSplash(),
   };
 }
@@ -70,11 +75,12 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   const config = __APP_CONFIG__;
   const platform = choosePlatform();
-  const started = await startUp({ platform, config });
-
-  await platform.localNotifications
-    .initialize(() => undefined)
-    .catch((error: unknown) => log(`Main: Local notifications unavailable: ${textOf(error)}`));
+  const started = await startUp({
+    platform,
+    config,
+    registerPush: (api) =>
+      registerPushForRestoredSession(api, platform.push, platform.localNotifications),
+  });
 
   const registry = new HolderRegistry()
     .register(ApiService, started.api)

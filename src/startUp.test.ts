@@ -5,6 +5,7 @@ import type { AppConfig } from './config/AppConfig';
 import { FakeConnectivity } from './platform/connectivity/fake';
 import { FakeLauncher } from './platform/launcher/fake';
 import { FakeLocalNotifications } from './platform/local-notifications/fake';
+import { FakeLocation } from './platform/location/fake';
 import type { Platform } from './platform/Platform';
 import { FakePush } from './platform/push/fake';
 import { FakeSecureStore } from './platform/secure-store/fake';
@@ -23,6 +24,7 @@ function platformWith(values: Record<string, string>) {
     push: new FakePush(),
     localNotifications: new FakeLocalNotifications(),
     launcher: new FakeLauncher(),
+    location: new FakeLocation(),
     splash: { hide: async () => undefined },
   };
   const config = { apiBaseUrl: http.baseUrl } as AppConfig;

@@ -45,6 +45,18 @@ export class SandboxControl {
     return this.call('POST', '/fail-next', rule);
   }
 
+  offer(fields: Record<string, unknown> = {}): Promise<{ request: { id: number } }> {
+    return this.call('POST', '/offer', fields);
+  }
+
+  expireToken() {
+    return this.call('POST', '/expire-token', {});
+  }
+
+  setCapacity(maxAllowed: number) {
+    return this.call('POST', '/capacity', { max_allowed: maxAllowed });
+  }
+
   clearFaults() {
     return this.call('DELETE', '/fail-next');
   }
@@ -84,11 +96,15 @@ export class ConsoleWatch {
 type Fixtures = { sandbox: SandboxControl; consoleWatch: ConsoleWatch };
 
 export const test = base.extend<Fixtures>({
-  sandbox: async ({}, use) => {
-    const control = new SandboxControl(process.env.E2E_SANDBOX_URL!);
-    await control.reset();
-    await use(control);
-  },
+  // Every test starts from the default scenario, whether or not it talks to the sandbox.
+  sandbox: [
+    async ({}, use) => {
+      const control = new SandboxControl(process.env.E2E_SANDBOX_URL!);
+      await control.reset();
+      await use(control);
+    },
+    { auto: true },
+  ],
   consoleWatch: [
     async ({ context }, use) => {
       const watch = new ConsoleWatch();

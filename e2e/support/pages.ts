@@ -30,3 +30,37 @@ export async function openApp(page: Page, path = '/') {
 export function snackbar(page: Page, text: string | RegExp) {
   return page.locator('ion-toast.snackbar').filter({ hasText: text });
 }
+
+/** Logs the demo driver in from a fresh start and waits for the dashboard's first load. */
+export async function loginAsDriver(page: Page, account: { email: string; password: string }) {
+  await openApp(page);
+  await page.getByRole('button', { name: "I'M AN EXISTING DRIVER" }).click();
+  await new LoginPage(page).submit(account.email, account.password);
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.getByText('Earnings Summary')).toBeVisible();
+}
+
+/** Records the system notifications the page raises, in place of the browser's own. */
+export async function recordNotifications(page: Page) {
+  await page.addInitScript(() => {
+    const shown: { title: string; body?: string; tag?: string }[] = [];
+    (window as unknown as { __notifications: typeof shown }).__notifications = shown;
+    class RecordedNotification extends EventTarget {
+      static permission: NotificationPermission = 'granted';
+      static requestPermission = async () => 'granted' as NotificationPermission;
+      onclick: (() => void) | null = null;
+      constructor(title: string, options: NotificationOptions = {}) {
+        super();
+        shown.push({ title, body: options.body, tag: options.tag });
+      }
+      close() {}
+    }
+    (window as unknown as { Notification: unknown }).Notification = RecordedNotification;
+  });
+  return async () =>
+    page.evaluate(() => (window as unknown as { __notifications: { title: string; body?: string }[] }).__notifications);
+}
+
+export function card(page: Page, requestNumber: number) {
+  return page.locator(`article.request-card[data-request="${requestNumber}"]`);
+}

@@ -29,17 +29,15 @@ export type PasswordHashes = ReadonlyMap<string, string>;
 /** Empties every table but the migration record, and restarts the ids at 1. */
 export function wipeDatabase(db: Database): void {
   db.transaction(() => {
-    for (const table of [
-      'ride_releases',
-      'shuttle_requests',
-      'api_tokens',
-      'login_attempts',
-      'vehicles',
-      'users',
-    ]) {
-      db.prepare(`DELETE FROM ${table}`).run();
-    }
-    db.prepare('DELETE FROM sqlite_sequence').run();
+    db.exec(`
+      DELETE FROM ride_releases;
+      DELETE FROM shuttle_requests;
+      DELETE FROM api_tokens;
+      DELETE FROM login_attempts;
+      DELETE FROM vehicles;
+      DELETE FROM users;
+      DELETE FROM sqlite_sequence;
+    `);
   })();
 }
 
@@ -130,26 +128,23 @@ function lifeOf(ride: Ride, bookedAt: number, durationMin: number) {
   const acceptedAt = bookedAt + 3 * MINUTE_MS;
   const pickedUpAt = acceptedAt + 12 * MINUTE_MS;
   const completedAt = pickedUpAt + durationMin * MINUTE_MS;
-  const reached = (step: RequestStatus[]) => step.includes(ride.status);
-  const accepted =
-    reached(['accepted', 'picked_up', 'completed']) || (ride.status === 'cancelled' && ride.holder);
+  // A passenger gives up sooner on a driver who is coming than on an offer nobody took.
   const cancelledAt = bookedAt + (ride.holder ? 8 : 15) * MINUTE_MS;
-  const last =
-    ride.status === 'completed'
-      ? completedAt
-      : ride.status === 'picked_up'
-        ? pickedUpAt
-        : ride.status === 'accepted'
-          ? acceptedAt
-          : ride.status === 'cancelled'
-            ? cancelledAt
-            : bookedAt;
+  const lastChange: Record<RequestStatus, number> = {
+    pending: bookedAt,
+    accepted: acceptedAt,
+    picked_up: pickedUpAt,
+    completed: completedAt,
+    cancelled: cancelledAt,
+  };
+  const pickedUp = ride.status === 'picked_up' || ride.status === 'completed';
   return {
-    accepted_at: accepted ? iso(acceptedAt) : null,
-    picked_up_at: reached(['picked_up', 'completed']) ? iso(pickedUpAt) : null,
+    // Every ride with a holder was accepted by them, the cancelled ones included.
+    accepted_at: ride.holder ? iso(acceptedAt) : null,
+    picked_up_at: pickedUp ? iso(pickedUpAt) : null,
     completed_at: ride.status === 'completed' ? iso(completedAt) : null,
     cancelled_at: ride.status === 'cancelled' ? iso(cancelledAt) : null,
-    updated_at: iso(last),
+    updated_at: iso(lastChange[ride.status]),
   };
 }
 
@@ -379,10 +374,10 @@ function historyRides(): Ride[] {
       passengers: 1 + Math.floor(random() * 6),
       payment: random() < 0.55 ? PAY_CASH : PAY_NOW,
       contact: random() < 0.8 ? index : null,
-      // Spread back over the period, between 07:00 and 19:00-ish, never in the future.
+      // Spread back over the period, and booked at least three hours ago so every ride is over.
       bookedAgoMs:
         Math.floor((index / HISTORY_RIDES) * HISTORY_DAYS * DAY_MS + random() * 12 * HOUR_MS) +
-        HOUR_MS,
+        3 * HOUR_MS,
       status: index % 10 === 7 ? 'cancelled' : 'completed',
       holder: 'driver',
     });

@@ -15,6 +15,7 @@ const ICONS: Record<SnackbarKind, string> = {
   info: informationCircleOutline,
   warning,
   noConnection: wifiOffIcon,
+  plain: '',
 };
 
 function SnackbarToast({ snackbar, queue }: { snackbar: Snackbar; queue: SnackbarQueue }) {
@@ -25,7 +26,7 @@ function SnackbarToast({ snackbar, queue }: { snackbar: Snackbar; queue: Snackba
       position="bottom"
       header={snackbar.title}
       message={snackbar.message}
-      icon={snackbar.plain ? undefined : ICONS[snackbar.kind]}
+      icon={snackbar.plain || snackbar.kind === 'plain' ? undefined : ICONS[snackbar.kind]}
       // The queue owns the timing, so Dismiss and the next snackbar follow at once.
       duration={0}
       buttons={

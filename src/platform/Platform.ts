@@ -2,6 +2,7 @@ import type { Connectivity } from './connectivity/types';
 import type { HttpClient } from './http/types';
 import type { UrlLauncher } from './launcher/types';
 import type { LocalNotifications } from './local-notifications/types';
+import type { LocationProvider } from './location/types';
 import type { PushMessaging } from './push/types';
 import type { SecureStore } from './secure-store/types';
 import type { Splash } from './splash/types';
@@ -15,5 +16,6 @@ export interface Platform {
   readonly push: PushMessaging;
   readonly localNotifications: LocalNotifications;
   readonly launcher: UrlLauncher;
+  readonly location: LocationProvider;
   readonly splash: Splash;
 }

@@ -1,3 +1,5 @@
+import { Driver } from '../models/Driver';
+import { ShuttleRequest } from '../models/ShuttleRequest';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
 import { AppException } from '../utils/AppException';
 import { log, logResponse } from '../utils/log';
@@ -16,6 +18,29 @@ import {
   isJsonObject,
   refusalMessage,
 } from './apiSupport';
+
+/** The earnings summary of the dashboard, always with these three keys in this order. */
+export interface DriverEarnings {
+  total_earnings: number;
+  completed_rides: number;
+  today_earnings: number;
+}
+
+/** Where the driver is when going online; either coordinate may be unknown. */
+export interface OnlinePosition {
+  readonly latitude?: number | null;
+  readonly longitude?: number | null;
+}
+
+/** A summary figure: 0 when missing or null, otherwise it must be a JSON number. */
+function summaryNumber(body: JsonObject, key: string): number {
+  const value = body[key];
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== 'number') {
+    throw new TypeError(`Expected "${key}" to be a number, got ${textOf(value)}`);
+  }
+  return value;
+}
 
 type AuthHeaders = {
   'Content-Type': 'application/json';
@@ -79,34 +104,38 @@ export class ApiService extends Observable {
 
   /** POST "/login". Answers the decoded response object and adopts its token. */
   async login(email: string, password: string): Promise<JsonObject | null> {
-    return guarded({ network: NETWORK_ERROR_SHORT, rest: 'pass', logPrefix: 'Login Exception: ' }, async () => {
-      const { status, text } = await this.send(
-        'POST',
-        '/login',
-        { 'Content-Type': 'application/json', Accept: 'application/json' },
-        { email, password },
-      );
-      // The body carries the token and the driver's details: only the status is logged.
-      log(`Login Response: ${status}`);
-      if (status === 200) {
-        const decoded = decodeJson(text);
-        if (decoded === null) {
-          this.token = null;
+    return guarded(
+      { network: NETWORK_ERROR_SHORT, rest: 'pass', logPrefix: 'Login Exception: ' },
+      async () => {
+        const { status, text } = await this.send(
+          'POST',
+          '/login',
+          { 'Content-Type': 'application/json', Accept: 'application/json' },
+          { email, password },
+        );
+        // The body carries the token and the driver's details: only the status is logged.
+        log(`Login Response: ${status}`);
+        if (status === 200) {
+          const decoded = decodeJson(text);
+          if (decoded === null) {
+            this.token = null;
+            this.notifyListeners();
+            return null;
+          }
+          if (!isJsonObject(decoded))
+            throw new TypeError('Expected a JSON object as the login response');
+          const token = decoded.token ?? decoded.access_token ?? null;
+          if (token !== null && typeof token !== 'string') {
+            throw new TypeError(`The login token must be a text, not ${typeof token}`);
+          }
+          this.token = token;
           this.notifyListeners();
-          return null;
+          return decoded;
         }
-        if (!isJsonObject(decoded)) throw new TypeError('Expected a JSON object as the login response');
-        const token = decoded.token ?? decoded.access_token ?? null;
-        if (token !== null && typeof token !== 'string') {
-          throw new TypeError(`The login token must be a text, not ${typeof token}`);
-        }
-        this.token = token;
-        this.notifyListeners();
-        return decoded;
-      }
-      if (status === 401) throw new AppException('Invalid email or password');
-      throw new AppException(refusalMessage(text, ['message'], 'Login failed'));
-    });
+        if (status === 401) throw new AppException('Invalid email or password');
+        throw new AppException(refusalMessage(text, ['message'], 'Login failed'));
+      },
+    );
   }
 
   /**
@@ -115,14 +144,17 @@ export class ApiService extends Observable {
    */
   async sendFcmToken(pushToken: string): Promise<boolean> {
     const headers = this._getAuthHeaders();
-    return guarded({ rest: 'swallow', logPrefix: 'sendFcmToken Exception: ', negative: false }, async () => {
-      const { status, text } = await this.send('POST', '/driver/fcm-token', headers, {
-        fcm_token: pushToken,
-      });
-      logResponse('Send FCM Token Response: ', status, text);
-      if (status === 200) return true;
-      throw new AppException(refusalMessage(text, ['message'], 'Failed to send FCM token'));
-    });
+    return guarded(
+      { rest: 'swallow', logPrefix: 'sendFcmToken Exception: ', negative: false },
+      async () => {
+        const { status, text } = await this.send('POST', '/driver/fcm-token', headers, {
+          fcm_token: pushToken,
+        });
+        logResponse('Send FCM Token Response: ', status, text);
+        if (status === 200) return true;
+        throw new AppException(refusalMessage(text, ['message'], 'Failed to send FCM token'));
+      },
+    );
   }
 
   /** PUT "/profile/password". Answers yes; every other outcome is an error. */
@@ -135,15 +167,229 @@ export class ApiService extends Observable {
         wrapPrefix: 'Failed to update password: ',
       },
       async () => {
-        const { status, text } = await this.send('PUT', '/profile/password', this._getAuthHeaders(), {
-          current_password: current,
-          password: next,
-          password_confirmation: confirmation,
-        });
+        const { status, text } = await this.send(
+          'PUT',
+          '/profile/password',
+          this._getAuthHeaders(),
+          {
+            current_password: current,
+            password: next,
+            password_confirmation: confirmation,
+          },
+        );
         logResponse('Update Password Response: ', status, text);
         if (status === 401) throw new AppException(SESSION_EXPIRED);
         if (status === 200) return true as const;
         throw new AppException(refusalMessage(text, ['message'], 'Failed to update password'));
+      },
+    );
+  }
+
+  /**
+   * GET "/driver/requests": the driver's requests in the back-end's order. One element that
+   * cannot be read fails the whole list, so the dashboard never shows half of it.
+   */
+  async getDriverRequests(): Promise<ShuttleRequest[]> {
+    return guarded(
+      { network: NETWORK_ERROR, rest: 'pass', logPrefix: 'getDriverRequests error: ' },
+      async () => {
+        const { status, text } = await this.send('GET', '/driver/requests', this._getAuthHeaders());
+        logResponse('Driver Requests Response: ', status, text);
+        if (status === 401) throw new AppException(SESSION_EXPIRED);
+        if (status !== 200)
+          throw new AppException(`Failed to fetch driver requests: Status ${status}`);
+        const requests = decodeObject(text).requests;
+        if (!Array.isArray(requests)) return [];
+        return requests.map((element, index) => {
+          if (!isJsonObject(element)) {
+            throw new TypeError(`Expected request ${index} to be a JSON object`);
+          }
+          return ShuttleRequest.fromJson(element);
+        });
+      },
+    );
+  }
+
+  /**
+   * POST "/driver/requests/{number}/update-status" asking for the next status. Answers true;
+   * a refusal raises the back-end's "error" or "message" (the dashboard recognises some).
+   */
+  async updateRequestStatus(requestNumber: number, status: string): Promise<true> {
+    return guarded(
+      { network: NETWORK_ERROR, rest: 'pass', logPrefix: 'Error updating request status: ' },
+      async () => {
+        const response = await this.send(
+          'POST',
+          `/driver/requests/${requestNumber}/update-status`,
+          this._getAuthHeaders(),
+          { status },
+        );
+        logResponse('Update status response: ', response.status, response.text);
+        if (response.status === 401) throw new AppException(SESSION_EXPIRED);
+        if (response.status === 200) return true as const;
+        throw new AppException(
+          refusalMessage(response.text, ['error', 'message'], 'Failed to update status.'),
+        );
+      },
+    );
+  }
+
+  /** POST "/driver/requests/{number}/cancel" without a body. Answers true or raises. */
+  async cancelAcceptedRide(requestNumber: number): Promise<true> {
+    return guarded(
+      { network: NETWORK_ERROR, rest: 'pass', logPrefix: 'Error cancelling ride: ' },
+      async () => {
+        const { status, text } = await this.send(
+          'POST',
+          `/driver/requests/${requestNumber}/cancel`,
+          this._getAuthHeaders(),
+        );
+        logResponse('Cancel ride response: ', status, text);
+        if (status === 401) throw new AppException(SESSION_EXPIRED);
+        if (status === 200) return true as const;
+        throw new AppException(
+          refusalMessage(text, ['error', 'message'], 'Failed to cancel ride.'),
+        );
+      },
+    );
+  }
+
+  /**
+   * GET "/driver/ride-capacity": the response object as it came; the dashboard reads
+   * "active_count", "max_allowed" and "can_accept" from it.
+   */
+  async getDriverRideCapacity(): Promise<JsonObject> {
+    return guarded(
+      {
+        network: NETWORK_ERROR,
+        rest: 'wrap',
+        logPrefix: 'getDriverRideCapacity Exception: ',
+        wrapPrefix: 'Failed to fetch ride capacity: ',
+      },
+      async () => {
+        const { status, text } = await this.send(
+          'GET',
+          '/driver/ride-capacity',
+          this._getAuthHeaders(),
+        );
+        logResponse('Ride Capacity Response: ', status, text);
+        if (status === 401) throw new AppException(SESSION_EXPIRED);
+        if (status === 200) return decodeObject(text);
+        throw new AppException(refusalMessage(text, ['message'], 'Failed to fetch ride capacity'));
+      },
+    );
+  }
+
+  /**
+   * GET "/driver/stats": counts by status, as the response object. Every failure, a lost
+   * connection included, is wrapped; the dashboard only logs it.
+   */
+  async getDriverStats(): Promise<JsonObject> {
+    return guarded(
+      {
+        rest: 'wrap',
+        logPrefix: 'Error in getDriverStats: ',
+        wrapPrefix: 'Failed to fetch driver stats: ',
+      },
+      async () => {
+        const { status, text } = await this.send('GET', '/driver/stats', this._getAuthHeaders());
+        logResponse('Stats API Response: ', status, text);
+        if (status === 200) return decodeObject(text);
+        throw new AppException(`Failed to fetch driver stats: Status ${status}`);
+      },
+    );
+  }
+
+  /** GET "/driver/earnings": the three summary figures, missing ones as 0. */
+  async getDriverEarnings(): Promise<DriverEarnings> {
+    return guarded(
+      {
+        network: NETWORK_ERROR,
+        rest: 'wrap',
+        logPrefix: 'getDriverEarnings Exception: ',
+        wrapPrefix: 'Failed to fetch earnings: ',
+      },
+      async () => {
+        const { status, text } = await this.send('GET', '/driver/earnings', this._getAuthHeaders());
+        logResponse('Driver Earnings Response: ', status, text);
+        if (status === 401) throw new AppException(SESSION_EXPIRED);
+        if (status !== 200) {
+          throw new AppException(refusalMessage(text, ['message'], 'Failed to fetch earnings'));
+        }
+        const body = decodeObject(text);
+        return {
+          total_earnings: summaryNumber(body, 'total_earnings'),
+          // A count sent as a real is cut toward zero; "+ 0" turns -0 into 0.
+          completed_rides: Math.trunc(summaryNumber(body, 'completed_rides')) + 0,
+          today_earnings: summaryNumber(body, 'today_earnings'),
+        };
+      },
+    );
+  }
+
+  /**
+   * POST "/toggle-online-status". Going online sends the position (null where unknown);
+   * going offline sends the flag alone. Answers the driver record the back-end returns.
+   * Without any token it raises at once, unwrapped; an empty token fails in the header builder.
+   */
+  async toggleOnlineStatus(online: boolean, position: OnlinePosition = {}): Promise<Driver> {
+    if (this.token === null) throw new AppException(`${NO_TOKEN}.`);
+    return guarded(
+      {
+        network: NETWORK_ERROR,
+        rest: 'wrap',
+        logPrefix: 'Toggle Online Status Exception: ',
+        wrapPrefix: 'An unexpected error occurred: ',
+      },
+      async () => {
+        const body = online
+          ? {
+              is_online: true,
+              latitude: position.latitude ?? null,
+              longitude: position.longitude ?? null,
+            }
+          : { is_online: false };
+        const { status, text } = await this.send(
+          'POST',
+          '/toggle-online-status',
+          this._getAuthHeaders(),
+          body,
+        );
+        logResponse('Toggle Online Status Response: ', status, text);
+        if (status !== 200) {
+          throw new AppException(
+            refusalMessage(text, ['message'], 'Failed to toggle online status.'),
+          );
+        }
+        const driver = decodeObject(text).driver;
+        if (!isJsonObject(driver)) {
+          throw new TypeError('Expected "driver" in the response to be a JSON object');
+        }
+        return Driver.fromJson(driver);
+      },
+    );
+  }
+
+  /**
+   * POST "/driver/location/update" with the position in degrees. Sent every few seconds while
+   * sharing, so it writes no log line.
+   */
+  async updateDriverLocation(latitude: number, longitude: number): Promise<void> {
+    if (this.token === null) throw new AppException(`${NO_TOKEN}.`);
+    return guarded(
+      { network: NETWORK_ERROR, rest: 'wrap', wrapPrefix: 'Failed to update driver location: ' },
+      async () => {
+        const { status } = await this.send(
+          'POST',
+          '/driver/location/update',
+          this._getAuthHeaders(),
+          {
+            latitude,
+            longitude,
+            is_online: true,
+          },
+        );
+        if (status !== 200) throw new AppException(`Failed to update driver location: ${status}`);
       },
     );
   }
@@ -160,7 +406,8 @@ export class ApiService extends Observable {
     });
     if (status !== 200) return null;
     const user = decodeObject(text).user;
-    if (!isJsonObject(user)) throw new TypeError(`Expected "user" to be an object, got ${textOf(user)}`);
+    if (!isJsonObject(user))
+      throw new TypeError(`Expected "user" to be an object, got ${textOf(user)}`);
     return user;
   }
 }

@@ -1,6 +1,6 @@
 import { Observable } from './Observable';
 
-export type SnackbarKind = 'error' | 'success' | 'info' | 'warning' | 'noConnection';
+export type SnackbarKind = 'error' | 'success' | 'info' | 'warning' | 'noConnection' | 'plain';
 
 export interface Snackbar {
   readonly id: number;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { captureLog } from '../../test/captureLog';
-import { logResponse, redactBody } from './log';
+import { isSensitiveKey, logResponse, redactBody } from './log';
 
 const lines = captureLog();
 
@@ -26,5 +26,61 @@ describe('redactBody', () => {
     expect(redactBody('<html>502</html>')).toBe('<html>502</html>');
     logResponse('Label: ', 502, '<html>502</html>');
     expect(lines).toEqual(['Label: 502 - <html>502</html>']);
+  });
+});
+
+describe('isSensitiveKey', () => {
+  it.each([
+    ['user_name', true],
+    ['user_phone_number', true],
+    ['driver_name', true],
+    ['name', true],
+    ['phone_number', true],
+    ['pickup_location', true],
+    ['destination_location', true],
+    ['destination', true],
+    ['home_address', true],
+    ['id', false],
+    ['user_id', false],
+    ['fare', false],
+    ['status', false],
+    ['pickup_lat', false],
+    ['last_location_updated_at', false],
+    ['payment_method', false],
+  ])('%s: %s', (key, expected) => {
+    expect(isSensitiveKey(key)).toBe(expected);
+  });
+
+  it('redacts the people and places of a request list, flat and nested', () => {
+    const body = JSON.stringify({
+      requests: [
+        {
+          id: 4,
+          user_name: 'Lerato',
+          user_phone_number: '0831112222',
+          driver_name: 'Thabo',
+          pickup_location: '12 Long Street',
+          destination: 'Sea Point',
+          user: { id: 9, name: 'Lerato', phone_number: '0831112222' },
+          driver: { name: 'Thabo' },
+          status: 'pending',
+        },
+      ],
+    });
+    expect(JSON.parse(redactBody(body))).toEqual({
+      requests: [
+        {
+          id: 4,
+          user_name: '[redacted]',
+          user_phone_number: '[redacted]',
+          driver_name: '[redacted]',
+          pickup_location: '[redacted]',
+          destination: '[redacted]',
+          user: { id: 9, name: '[redacted]', phone_number: '[redacted]' },
+          driver: { name: '[redacted]' },
+          status: 'pending',
+        },
+      ],
+    });
   });
 });

@@ -27,10 +27,11 @@ export function logResponse(label: string, status: number, body: string): void {
 
 /**
  * Keys whose values are secrets or personal data: names, e-mail addresses, phone numbers,
- * identity and account numbers, tokens and passwords, in any of the back-end's spellings.
+ * street addresses (a passenger's pickup is often their home), identity and account numbers,
+ * tokens and passwords, in any of the back-end's spellings.
  */
 const SENSITIVE_KEY =
-  /(^|_)(name|names|email|phone|mobile|token|password|secret|id_number|account_number|account_holder|iban|passport)(_|$)|^(phone_number|passenger_phone|passenger_name|contact|whatsapp|address_line)$/i;
+  /(^|_)(name|names|email|phone|mobile|token|password|secret|id_number|account_number|account_holder|iban|passport)(_|$)|(^|_)(location|address)$|^(phone_number|passenger_phone|passenger_name|contact|whatsapp|address_line|destination)$/i;
 
 export function isSensitiveKey(key: string): boolean {
   return SENSITIVE_KEY.test(key) || /token$/i.test(key) || /password/i.test(key);

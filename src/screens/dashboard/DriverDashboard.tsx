@@ -1,39 +1,195 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { logOutOutline } from 'ionicons/icons';
-import { useHolder, useSnapshot } from '../../app/holders';
+import {
+  IonAlert,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/react';
+import { logOutOutline, moon, notifications, sunny } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo } from 'react';
+import { useController, useHolder, useSnapshot } from '../../app/holders';
+import { CONFIG, PLATFORM } from '../../app/tokens';
 import { useNavigator } from '../../app/useNavigator';
+import type { ShuttleRequest } from '../../models/ShuttleRequest';
 import { DriverProvider } from '../../providers/DriverProvider';
 import { ApiService } from '../../services/ApiService';
+import { ConnectivityService } from '../../services/ConnectivityService';
+import { DialogHost } from '../../utils/DialogHost';
+import { SnackbarQueue } from '../../utils/SnackbarQueue';
+import type { CardActions } from './RequestCard';
+import { RequestCard } from './RequestCard';
+import { DashboardController } from './DashboardController';
+import { DashboardDrawer } from './DashboardDrawer';
+import { EmptyState, FilterRow, RideCapacityIndicator, StatisticsSection, TrackingStatus } from './DashboardPanels';
+import './DriverDashboard.css';
 
-/** The driver's home until the working dashboard lands: who is logged in, and a way out. */
+const CONTENT_ID = 'dashboard-main';
+const ANCHOR_ID = 'first-pending-request';
+
 export function DriverDashboard() {
   const navigator = useNavigator();
   const api = useHolder(ApiService);
   const driverProvider = useHolder(DriverProvider);
+  const connectivity = useHolder(ConnectivityService);
+  const snackbars = useHolder(SnackbarQueue);
+  const dialogs = useHolder(DialogHost);
+  const platform = useHolder(PLATFORM);
+  const config = useHolder(CONFIG);
+  const controller = useController(
+    () =>
+      new DashboardController({
+        api,
+        driverProvider,
+        connectivity,
+        notifications: platform.localNotifications,
+        location: platform.location,
+        launcher: platform.launcher,
+        snackbars,
+        dialogs,
+        navigator,
+        config,
+      }),
+  );
+  const state = useSnapshot(controller);
   const driver = useSnapshot(driverProvider);
+  const filtered = controller._filteredRequests;
+  const anchorNumber = controller.firstPendingRequestNumber;
 
-  const logout = async () => {
-    api.logout();
-    await driverProvider.logout();
-    navigator.clearStackAndShow('/login');
-  };
+  useEffect(() => {
+    controller.setPendingScroller(() => {
+      const card = document.getElementById(ANCHOR_ID);
+      if (card === null) return false;
+      card.scrollIntoView({ behavior: 'smooth', block: 'center' });
+      return true;
+    });
+    return () => controller.setPendingScroller(null);
+  }, [controller]);
+
+  const actions = useMemo<CardActions>(
+    () => ({
+      accept: (r: ShuttleRequest) => void controller._updateStatus(r, 'accepted'),
+      pickUp: (r: ShuttleRequest) => void controller._updateStatus(r, 'picked_up'),
+      complete: (r: ShuttleRequest) => void controller._updateStatus(r, 'completed'),
+      cancel: (r: ShuttleRequest) => controller._showCancelConfirmation(r),
+      call: (phone: string) => void controller._makePhoneCall(phone),
+      map: (r: ShuttleRequest) => controller.openMap(r),
+    }),
+    [controller],
+  );
+  const onToggle = useCallback((value: boolean) => void controller._toggleOnlineStatus(value), [controller]);
+  const onFilter = useCallback((value: Parameters<DashboardController['setStatusFilter']>[0]) => controller.setStatusFilter(value), [controller]);
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>Tavuro Driver</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Logout" onClick={() => void logout()}>
-              <IonIcon slot="icon-only" icon={logOutOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <h2>Hello, {driver?.fullName ?? 'driver'}</h2>
-        <p>The ride requests dashboard is on its way.</p>
-      </IonContent>
+    <IonPage className={`dashboard ${state.isDarkMode ? 'dark' : 'light'}`}>
+      <DashboardDrawer
+        driver={driver}
+        contentId={CONTENT_ID}
+        isDarkMode={state.isDarkMode}
+        onItem={(item) => controller.openDrawerItem(item)}
+        onLogout={() => controller.showLogoutDialog()}
+      />
+      <div className="ion-page" id={CONTENT_ID}>
+        <IonHeader className="dashboard-header">
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonMenuButton aria-label="Open menu" />
+            </IonButtons>
+            <div className="app-bar-title" slot="start">
+              <span className="app-bar-text">Driver Dashboard</span>
+              {state.hasActiveRides && <span className="active-dot" aria-label="Active rides" />}
+            </div>
+            <IonButtons slot="end">
+              <IonButton
+                aria-label={state.isDarkMode ? 'Light mode' : 'Dark mode'}
+                className="scheme-button"
+                onClick={() => controller.toggleDarkMode()}
+              >
+                <IonIcon slot="icon-only" icon={state.isDarkMode ? sunny : moon} />
+              </IonButton>
+              {state.hasPendingRequests && (
+                <IonButton aria-label="Pending requests" className="bell-button" onClick={() => void controller._scrollToPendingRequests()}>
+                  <IonIcon slot="icon-only" icon={notifications} />
+                </IonButton>
+              )}
+              <IonButton aria-label="Logout" onClick={() => void controller._logout()}>
+                <IonIcon slot="icon-only" icon={logOutOutline} />
+              </IonButton>
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent className="dashboard-content">
+          {state.isLoading ? (
+            <div className="dashboard-loading">
+              <IonSpinner name="crescent" aria-label="Loading requests" />
+            </div>
+          ) : (
+            <>
+              <IonRefresher
+                slot="fixed"
+                onIonRefresh={(event) => void controller._fetchRequests().finally(() => event.detail.complete())}
+              >
+                <IonRefresherContent />
+              </IonRefresher>
+              <div className="dashboard-list">
+                <TrackingStatus isOnline={state.isOnline} hasActiveRides={state.hasActiveRides} onToggle={onToggle} />
+                <RideCapacityIndicator
+                  activeRideCount={state.activeRideCount}
+                  maxActiveRides={state.maxActiveRides}
+                  canAcceptMore={state.canAcceptMore}
+                />
+                <StatisticsSection
+                  earningsTotal={state.earningsTotal}
+                  completedRideCount={state.completedRideCount}
+                  earningsToday={state.earningsToday}
+                  rideStats={state.rideStats}
+                />
+                <FilterRow statusFilter={state.statusFilter} onSelect={onFilter} />
+                {filtered.map((request) => (
+                  <RequestCard
+                    key={request.requestNumber}
+                    request={request}
+                    canAcceptMore={state.canAcceptMore}
+                    isDarkMode={state.isDarkMode}
+                    anchor={request.requestNumber === anchorNumber && request.requestStatus === 'pending'}
+                    actions={actions}
+                  />
+                ))}
+                {filtered.length === 0 && <EmptyState />}
+              </div>
+            </>
+          )}
+        </IonContent>
+      </div>
+
+      <IonAlert
+        isOpen={state.cancelCandidate !== null}
+        cssClass={`dashboard-dialog ${state.isDarkMode ? 'dark' : ''}`}
+        header="Cancel Ride?"
+        message="Are you sure you want to cancel this ride? The request will be available for other drivers."
+        buttons={[
+          { text: 'Keep Ride', role: 'cancel' },
+          { text: 'Cancel Ride', role: 'destructive', cssClass: 'danger-button', handler: () => void controller.confirmCancel() },
+        ]}
+        onDidDismiss={() => controller.keepRide()}
+      />
+      <IonAlert
+        isOpen={state.logoutDialogOpen}
+        cssClass={`dashboard-dialog ${state.isDarkMode ? 'dark' : ''}`}
+        header="Logout"
+        message="Are you sure you want to logout?"
+        buttons={[
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Logout', role: 'destructive', cssClass: 'danger-button', handler: () => void controller.confirmLogout() },
+        ]}
+        onDidDismiss={() => controller.closeLogoutDialog()}
+      />
     </IonPage>
   );
 }

@@ -1,0 +1,181 @@
+import type { Page } from '@playwright/test';
+import { DRIVER, expect, test } from './support/fixtures';
+import { card, loginAsDriver, recordNotifications, snackbar } from './support/pages';
+
+const PRETORIA = { latitude: -25.7479, longitude: 28.2293 };
+
+test.use({ geolocation: PRETORIA, permissions: ['geolocation', 'notifications'] });
+
+test('a new request is announced, accepted, picked up and completed; sharing switches itself on', async ({ page, sandbox }) => {
+  await sandbox.seed('empty');
+  const notifications = await recordNotifications(page);
+  await loginAsDriver(page, DRIVER);
+  await expect(page.getByText('No requests found')).toBeVisible();
+
+  const { request } = await sandbox.offer({ passenger_count: 2, payment_method: 'cash', with_passenger: true, fare: 185.5 });
+  const offered = card(page, request.id);
+  await expect(offered).toBeVisible({ timeout: 15_000 });
+  await expect(snackbar(page, 'You have 1 new ride request(s)!')).toBeVisible();
+  expect(await notifications()).toEqual([expect.objectContaining({ title: 'New Request Alert!', body: 'A new shuttle request has arrived.' })]);
+  await expect(page.getByRole('button', { name: 'Pending requests' })).toBeVisible();
+  await expect(offered.getByText('R185.50')).toBeVisible();
+  await expect(offered.getByText('Pay on Arrival')).toBeVisible();
+
+  await offered.getByRole('button', { name: 'Accept' }).click();
+  await expect(snackbar(page, 'Request accepted! You can now pick up the passenger.')).toBeVisible();
+  await expect(offered.getByRole('button', { name: 'Picked Up' })).toBeVisible();
+  await expect(offered.getByRole('button', { name: 'Cancel' })).toBeVisible();
+  await expect(page.getByText('Location Sharing Active')).toBeVisible();
+  await expect(page.getByText('Cannot go offline - you have active rides')).toBeVisible();
+  await expect.poll(async () => (await sandbox.calls('/api/driver/location/update')).map((c) => c.body)).toContainEqual({
+    ...PRETORIA,
+    is_online: true,
+  });
+
+  await offered.getByRole('button', { name: 'Picked Up' }).click();
+  await expect(offered.getByRole('button', { name: 'Complete' })).toBeVisible();
+  await offered.getByRole('button', { name: 'Complete' }).click();
+  await expect(snackbar(page, 'Ride completed successfully! Fare added to your earnings.')).toBeVisible();
+  await expect(offered).toHaveAttribute('data-status', 'completed');
+  await expect(offered.locator('.status-actions ion-button')).toHaveCount(0);
+  await expect(page.locator('.stat-card').filter({ hasText: 'Completed Rides' })).toContainText('1');
+  await expect(page.locator('.stat-card').filter({ hasText: 'Total Earnings' })).not.toContainText('R0.00');
+});
+
+test('cancelling asks first, then releases the ride', async ({ page, sandbox }) => {
+  await sandbox.seed('empty');
+  const { request } = await sandbox.offer({ passenger_count: 1 });
+  await loginAsDriver(page, DRIVER);
+  const ride = card(page, request.id);
+  await ride.getByRole('button', { name: 'Accept' }).click();
+  await ride.getByRole('button', { name: 'Cancel' }).click();
+  const dialog = page.locator('ion-alert').filter({ hasText: 'Cancel Ride?' });
+  await expect(dialog).toContainText('The request will be available for other drivers.');
+  await dialog.getByRole('button', { name: 'Keep Ride' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(ride).toHaveAttribute('data-status', 'accepted');
+
+  await ride.getByRole('button', { name: 'Cancel' }).click();
+  await dialog.getByRole('button', { name: 'Cancel Ride' }).click();
+  await expect(snackbar(page, 'Ride cancelled. The request is now available for other drivers.')).toBeVisible();
+  await expect(ride).toHaveCount(0);
+});
+
+test('at the active-ride limit the capacity panel fills and Accept turns into At Capacity', async ({ page, sandbox }) => {
+  await sandbox.seed('empty');
+  const first = (await sandbox.offer({ passenger_count: 1 })).request.id;
+  const second = (await sandbox.offer({ passenger_count: 1 })).request.id;
+  const third = (await sandbox.offer({ passenger_count: 1 })).request.id;
+  await loginAsDriver(page, DRIVER);
+
+  await card(page, first).getByRole('button', { name: 'Accept' }).click();
+  await expect(page.locator('.capacity-badge')).toHaveText('1 / 2');
+  await page.screenshot({ path: test.info().outputPath('capacity-1-of-2.png') });
+  await card(page, second).getByRole('button', { name: 'Accept' }).click();
+  await expect(page.locator('.capacity-badge')).toHaveText('2 / 2');
+  await expect(page.getByText('You have reached the maximum limit. Complete your current rides to accept more.')).toBeVisible();
+  await expect(card(page, third).getByRole('button', { name: 'At Capacity' })).toBeDisabled();
+  await page.screenshot({ path: test.info().outputPath('capacity-2-of-2.png') });
+
+  // A limit the back-end enforces on its own shows the limit warning.
+  await sandbox.setCapacity(5);
+  await page.reload();
+  await expect(card(page, third).getByRole('button', { name: 'Accept' })).toBeEnabled();
+  await sandbox.setCapacity(2);
+  await card(page, third).getByRole('button', { name: 'Accept' }).click();
+  await expect(snackbar(page, 'You have reached the maximum limit of active rides. Please complete your current rides before accepting new ones.')).toBeVisible();
+  await expect(card(page, third).getByRole('button', { name: 'At Capacity' })).toBeDisabled();
+});
+
+test('the online switch reports the position, and is locked on while a ride is active', async ({ page, sandbox }) => {
+  await sandbox.seed('empty');
+  await loginAsDriver(page, DRIVER);
+  const toggle = page.getByRole('switch', { name: 'Online' });
+  await toggle.click();
+  await expect(snackbar(page, 'You are now online and visible to customers')).toBeVisible();
+  await expect(page.getByText('Location Sharing Active')).toBeVisible();
+  const toggles = await sandbox.calls('/api/toggle-online-status');
+  expect(toggles.map((c) => c.body)).toEqual([{ is_online: true, ...PRETORIA }]);
+
+  await toggle.click();
+  await expect(snackbar(page, 'You are now offline')).toBeVisible();
+  await expect(page.getByText('Location Sharing Off')).toBeVisible();
+  expect((await sandbox.calls('/api/toggle-online-status')).at(-1)?.body).toEqual({ is_online: false });
+
+  const { request } = await sandbox.offer({ passenger_count: 1 });
+  await page.reload();
+  await card(page, request.id).getByRole('button', { name: 'Accept' }).click();
+  await expect(page.getByText('Cannot go offline - you have active rides')).toBeVisible();
+  await expect(toggle).toBeDisabled();
+});
+
+test('filters, drawer, settings and both logouts', async ({ page }) => {
+  await loginAsDriver(page, DRIVER);
+  await page.getByRole('button', { name: 'Completed', exact: true }).click();
+  await expect(page.locator('article.request-card[data-status="pending"]')).toHaveCount(0);
+  await expect(page.locator('article.request-card[data-status="completed"]').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Completed', exact: true }).click();
+  await expect(page.locator('article.request-card[data-status="pending"]').first()).toBeVisible();
+
+  const openDrawer = async () => {
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await expect(page.locator('ion-menu .drawer-name')).toHaveText(DRIVER.name);
+  };
+  for (const [item, title] of [
+    ['Analytics', 'Analytics'],
+    ['Ride History', 'Ride History'],
+    ['Earnings', 'Earnings'],
+    ['Profile', 'Profile'],
+    ['Help & Support', 'Help & Support'],
+    ['About', 'About'],
+  ]) {
+    await openDrawer();
+    await page.locator('ion-menu ion-item').filter({ hasText: item }).click();
+    await expect(page.locator('ion-title').filter({ hasText: title })).toBeVisible();
+    await page.locator('ion-back-button').filter({ visible: true }).click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+  }
+  await openDrawer();
+  await page.locator('ion-menu ion-item').filter({ hasText: 'Settings' }).click();
+  await expect(snackbar(page, 'Settings - Coming Soon')).toBeVisible();
+
+  await openDrawer();
+  await page.locator('ion-menu ion-item').filter({ hasText: 'Logout' }).click();
+  const dialog = page.locator('ion-alert').filter({ hasText: 'Are you sure you want to logout?' });
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await openDrawer();
+  await page.locator('ion-menu ion-item').filter({ hasText: 'Logout' }).click();
+  await dialog.getByRole('button', { name: 'Logout' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+
+  await loginAsDriverAgain(page);
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+async function loginAsDriverAgain(page: Page) {
+  await page.getByLabel('Email').fill(DRIVER.email);
+  await page.getByLabel('Password', { exact: true }).fill(DRIVER.password);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+}
+
+test('a session the back-end stops accepting ends at the login', async ({ page, sandbox }) => {
+  await loginAsDriver(page, DRIVER);
+  await sandbox.expireToken();
+  await expect(snackbar(page, 'Your session has expired. Please log in again.')).toBeVisible({ timeout: 15_000 });
+  await expect(page).toHaveURL(/\/login$/);
+  await page.reload();
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('without a connection the list stays and the driver is told', async ({ page, context }) => {
+  await loginAsDriver(page, DRIVER);
+  const cards = await page.locator('article.request-card').count();
+  expect(cards).toBeGreaterThan(0);
+  await context.setOffline(true);
+  await expect(snackbar(page, 'No Internet Connection')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('article.request-card')).toHaveCount(cards);
+  await context.setOffline(false);
+});

@@ -1,0 +1,90 @@
+import { withTimeLimit } from '../connectivity/probe';
+import type { Accuracy, LocationPermission, LocationProvider, Position } from './types';
+
+/** One scripted answer to getCurrentPosition: a fix, a failure, or no answer at all. */
+export type ScriptedFix = Position | Error | 'hang';
+
+type HeldMethod = 'checkPermission' | 'requestPermission' | 'getCurrentPosition';
+type Method = 'isServiceEnabled' | HeldMethod;
+
+/** Pretoria, where the fake phone stands unless told otherwise. */
+export const PRETORIA: Position = { latitude: -25.7479, longitude: 28.2293 };
+
+/**
+ * Scriptable location: services and permission answers are plain fields, position fixes come
+ * from a queue (then `position` for good), and any answer can be held until released. Every
+ * call is recorded; a time limit is honoured with the global timers, so fake timers drive it.
+ */
+export class FakeLocation implements LocationProvider {
+  servicesEnabled = true;
+  /** What checkPermission answers, and what requestPermission answers once it was asked. */
+  permission: LocationPermission = 'granted';
+  permissionAfterRequest: LocationPermission = 'granted';
+  /** Answered one per call, in order; when empty, `position` answers. */
+  readonly fixes: ScriptedFix[] = [];
+  position: ScriptedFix = PRETORIA;
+
+  readonly calls: Method[] = [];
+  readonly positionRequests: { accuracy: Accuracy; timeLimitMs?: number }[] = [];
+
+  private readonly holds = new Map<HeldMethod, Promise<void>[]>();
+
+  /** The next call of `method` waits until the returned function is called. */
+  hold(method: HeldMethod): () => void {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const queue = this.holds.get(method) ?? [];
+    queue.push(gate);
+    this.holds.set(method, queue);
+    return () => release();
+  }
+
+  /** Moves the phone: later fixes answer this position. */
+  moveTo(position: Position): void {
+    this.position = position;
+  }
+
+  async isServiceEnabled(): Promise<boolean> {
+    this.record('isServiceEnabled');
+    return this.servicesEnabled;
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    this.record('checkPermission');
+    await this.gate('checkPermission');
+    return this.permission;
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    this.record('requestPermission');
+    await this.gate('requestPermission');
+    this.permission = this.permissionAfterRequest;
+    return this.permission;
+  }
+
+  getCurrentPosition(options: { accuracy: Accuracy; timeLimitMs?: number }): Promise<Position> {
+    this.record('getCurrentPosition');
+    this.positionRequests.push({ ...options });
+    const scripted = this.fixes.length > 0 ? this.fixes.shift()! : this.position;
+    const gate = this.gate('getCurrentPosition');
+    const answer = async (): Promise<Position> => {
+      await gate;
+      if (scripted === 'hang') return new Promise<never>(() => undefined);
+      if (scripted instanceof Error) throw scripted;
+      return scripted;
+    };
+    return options.timeLimitMs === undefined
+      ? answer()
+      : withTimeLimit(options.timeLimitMs, 'Location request', answer);
+  }
+
+  private record(method: Method): void {
+    this.calls.push(method);
+  }
+
+  private gate(method: HeldMethod): Promise<void> {
+    return this.holds.get(method)?.shift() ?? Promise.resolve();
+  }
+}

@@ -1,0 +1,184 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import {
+  callOutline,
+  cardOutline,
+  carOutline,
+  cashOutline,
+  checkmark,
+  checkmarkDone,
+  close,
+  location,
+  mapOutline,
+  people,
+  person,
+  radioButtonOn,
+  time,
+  timerOutline,
+} from 'ionicons/icons';
+import { memo } from 'react';
+import type { ShuttleRequest } from '../../models/ShuttleRequest';
+import { formatDecimal, formatMoney, formatPickupTime } from '../../utils/format';
+
+export const STATUS_COLORS: Readonly<Record<string, string>> = {
+  pending: '#FF9800',
+  accepted: '#2196F3',
+  picked_up: '#9C27B0',
+  completed: '#4CAF50',
+};
+const OTHER_STATUS_COLOR = '#F44336';
+
+export function statusColor(status: string): string {
+  return STATUS_COLORS[status] ?? OTHER_STATUS_COLOR;
+}
+
+/** The card's buttons call back into the dashboard; the object is stable for the screen's life. */
+export interface CardActions {
+  accept(request: ShuttleRequest): void;
+  pickUp(request: ShuttleRequest): void;
+  complete(request: ShuttleRequest): void;
+  cancel(request: ShuttleRequest): void;
+  call(phone: string): void;
+  map(request: ShuttleRequest): void;
+}
+
+function InfoItem({ icon, label, value }: { icon: string; label: string; value: string }) {
+  return (
+    <div className="info-item">
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span className="info-label">{label}</span>
+      <span className="info-value">{value}</span>
+    </div>
+  );
+}
+
+function RouteItem({ icon, label, address, color }: { icon: string; label: string; address: string; color: string }) {
+  return (
+    <div className="route-item">
+      <IonIcon icon={icon} style={{ color }} aria-hidden="true" />
+      <div>
+        <div className="route-label">{label}</div>
+        <div className="route-address">{address}</div>
+      </div>
+    </div>
+  );
+}
+
+function StatusActions({ request, canAcceptMore, actions }: { request: ShuttleRequest; canAcceptMore: boolean; actions: CardActions }) {
+  switch (request.requestStatus) {
+    case 'pending':
+      return canAcceptMore ? (
+        <IonButton className="action accept" expand="block" onClick={() => actions.accept(request)}>
+          <IonIcon slot="start" icon={checkmark} />
+          Accept
+        </IonButton>
+      ) : (
+        <IonButton className="action at-capacity" expand="block" disabled>
+          At Capacity
+        </IonButton>
+      );
+    case 'accepted':
+    case 'picked_up': {
+      const pickUp = request.requestStatus === 'accepted';
+      return (
+        <div className="action-pair">
+          <IonButton
+            className={`action ${pickUp ? 'picked-up' : 'complete'}`}
+            expand="block"
+            onClick={() => (pickUp ? actions.pickUp(request) : actions.complete(request))}
+          >
+            <IonIcon slot="start" icon={pickUp ? carOutline : checkmarkDone} />
+            {pickUp ? 'Picked Up' : 'Complete'}
+          </IonButton>
+          <IonButton className="action cancel" onClick={() => actions.cancel(request)}>
+            <IonIcon slot="start" icon={close} />
+            Cancel
+          </IonButton>
+        </div>
+      );
+    }
+    default:
+      return null;
+  }
+}
+
+export interface RequestCardProps {
+  readonly request: ShuttleRequest;
+  readonly canAcceptMore: boolean;
+  readonly isDarkMode: boolean;
+  /** Marks the first pending request, the bell's scroll target. */
+  readonly anchor: boolean;
+  readonly actions: CardActions;
+}
+
+/** One request: who, where, when, how much, and the buttons that move it on. */
+export const RequestCard = memo(function RequestCard({ request, canAcceptMore, isDarkMode, anchor, actions }: RequestCardProps) {
+  const color = statusColor(request.requestStatus);
+  const payment = request.paymentOption;
+  return (
+    <article
+      className="request-card panel"
+      data-request={request.requestNumber}
+      data-status={request.requestStatus}
+      id={anchor ? 'first-pending-request' : undefined}
+      aria-label={`Request ${request.requestNumber}`}
+    >
+      <div
+        className="status-band"
+        style={{ background: `${color}${isDarkMode ? '26' : '1A'}`, borderLeftColor: color }}
+      >
+        <span className="status-chip" style={{ background: color }}>
+          {request.requestStatus.toUpperCase()}
+        </span>
+        <div className="fare-block">
+          <span className="fare">{formatMoney(request.fareAmount)}</span>
+          {payment !== null && payment !== '' && (
+            <span className="payment">
+              <IonIcon icon={payment === 'now' ? cardOutline : cashOutline} aria-hidden="true" />
+              {payment === 'now' ? 'Pay Now' : 'Pay on Arrival'}
+            </span>
+          )}
+        </div>
+      </div>
+
+      <div className="passenger-line">
+        <span className="avatar">
+          <IonIcon icon={person} aria-hidden="true" />
+        </span>
+        <span className="passenger-name">{request.passengerName ?? `User #${request.requestNumber}`}</span>
+      </div>
+
+      <div className="info-row">
+        <InfoItem icon={time} label="Time" value={formatPickupTime(request.pickupTimeText)} />
+        <span className="info-divider" />
+        <InfoItem icon={timerOutline} label="Duration" value={`${formatDecimal(request.durationMinutes)} min`} />
+        <span className="info-divider" />
+        <InfoItem icon={people} label="Passengers" value={String(request.numberOfPassengers)} />
+      </div>
+
+      <div className="route-box">
+        <RouteItem icon={radioButtonOn} label="From" address={request.pickupAddress} color="#059669" />
+        <div className="route-divider" />
+        <RouteItem icon={location} label="To" address={request.destinationAddress} color="#DC2626" />
+      </div>
+
+      <div className="button-row">
+        {request.passengerPhone !== null && (
+          <IonButton
+            className="square-button"
+            fill="clear"
+            aria-label="Call passenger"
+            onClick={() => actions.call(request.passengerPhone!)}
+          >
+            <IonIcon slot="icon-only" icon={callOutline} />
+          </IonButton>
+        )}
+        <IonButton className="square-button" fill="clear" aria-label="Open map" onClick={() => actions.map(request)}>
+          <IonIcon slot="icon-only" icon={mapOutline} />
+        </IonButton>
+        <div className="status-actions">
+          <StatusActions request={request} canAcceptMore={canAcceptMore} actions={actions} />
+        </div>
+      </div>
+    </article>
+  );
+});
