@@ -79,7 +79,7 @@ export function DashboardDrawer({
           )}
         </IonList>
         <div className="drawer-bottom">
-          <IonItem button detail={false} className="drawer-logout" onClick={() => void close().then(onLogout)}>
+          <IonItem button detail={false} lines="none" className="drawer-logout" onClick={() => void close().then(onLogout)}>
             <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
             <IonLabel>Logout</IonLabel>
           </IonItem>

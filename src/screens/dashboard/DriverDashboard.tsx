@@ -57,6 +57,12 @@ export function DriverDashboard() {
         config,
       }),
   );
+  return <DashboardView controller={controller} />;
+}
+
+/** The dashboard as drawn from its controller's state; the controller does all the work. */
+export function DashboardView({ controller }: { controller: DashboardController }) {
+  const driverProvider = useHolder(DriverProvider);
   const state = useSnapshot(controller);
   const driver = useSnapshot(driverProvider);
   const filtered = controller._filteredRequests;

@@ -110,8 +110,12 @@ export interface RequestCardProps {
   readonly actions: CardActions;
 }
 
+/** Cards drawn so far; the benchmark reads it to show that an unchanged refresh draws none. */
+export const cardRenders = { count: 0 };
+
 /** One request: who, where, when, how much, and the buttons that move it on. */
 export const RequestCard = memo(function RequestCard({ request, canAcceptMore, isDarkMode, anchor, actions }: RequestCardProps) {
+  cardRenders.count += 1;
   const color = statusColor(request.requestStatus);
   const payment = request.paymentOption;
   return (

@@ -1,0 +1,159 @@
+// The dashboard benchmark page: the real controller and view over an in-memory back-end that
+// answers at once, so the figures are the app's own work: decode, sort, detect, draw.
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../src/theme/app.css';
+import { HolderRegistry, HolderScope } from '../src/app/holders';
+import type { HttpClient, HttpResponse } from '../src/platform/http/types';
+import { FakeConnectivity } from '../src/platform/connectivity/fake';
+import { FakeLauncher } from '../src/platform/launcher/fake';
+import { FakeLocalNotifications } from '../src/platform/local-notifications/fake';
+import { FakeLocation } from '../src/platform/location/fake';
+import { FakeSecureStore } from '../src/platform/secure-store/fake';
+import { DriverProvider } from '../src/providers/DriverProvider';
+import { ApiService } from '../src/services/ApiService';
+import { ConnectivityService } from '../src/services/ConnectivityService';
+import { SecureStorageService } from '../src/services/SecureStorageService';
+import { DashboardController } from '../src/screens/dashboard/DashboardController';
+import { DashboardView } from '../src/screens/dashboard/DriverDashboard';
+import { cardRenders } from '../src/screens/dashboard/RequestCard';
+import { DialogHost } from '../src/utils/DialogHost';
+import { SnackbarQueue } from '../src/utils/SnackbarQueue';
+
+const REQUESTS = 200;
+const STATUSES = ['pending', 'pending', 'pending', 'accepted', 'completed', 'cancelled', 'picked_up', 'completed'];
+const encoder = new TextEncoder();
+
+/** Version n of a 200-request list: each version moves a few requests on and offers a new one. */
+function payload(version: number): Uint8Array {
+  const requests = [];
+  for (let i = 0; i < REQUESTS; i += 1) {
+    const id = i + version * 3 + 1;
+    requests.push({
+      id,
+      user_id: 1000 + id,
+      driver_id: null,
+      pickup_lat: -25.7 - (id % 50) / 1000,
+      pickup_lng: 28.2 + (id % 40) / 1000,
+      pickup_location: `${id} Church Street, Pretoria Central, Pretoria, 0002`,
+      destination_lat: -26.1,
+      destination_lng: 28.05,
+      destination_location: 'Sandton City, 83 Rivonia Rd, Sandhurst, Sandton, 2196',
+      distance: 54000 + id,
+      duration: 42.5,
+      fare: `${(150 + (id % 90)).toFixed(2)}`,
+      status: STATUSES[id % STATUSES.length],
+      pickup_time: '2026-12-20 14:30:00',
+      user_name: id % 3 === 0 ? null : `Passenger ${id}`,
+      user_phone_number: id % 3 === 0 ? null : '+27820000000',
+      payment_method: id % 2 === 0 ? 'now' : 'cash',
+      payment_status: 'pending',
+      created_at: '2026-12-20T12:00:00.000000Z',
+      updated_at: '2026-12-20T12:00:00.000000Z',
+      passenger_count: 1 + (id % 6),
+    });
+  }
+  return encoder.encode(JSON.stringify({ requests }));
+}
+
+function json(body: unknown): HttpResponse {
+  const bytes = encoder.encode(JSON.stringify(body));
+  return { status: 200, header: (name) => (name.toLowerCase() === 'content-type' ? 'application/json' : null), bytes };
+}
+
+let current = payload(0);
+const http: HttpClient = async (request) => {
+  const path = new URL(request.url).pathname.replace(/^\/api/, '');
+  switch (path) {
+    case '/driver/requests':
+      return { status: 200, header: (n) => (n.toLowerCase() === 'content-type' ? 'application/json' : null), bytes: current };
+    case '/driver/ride-capacity':
+      return json({ active_count: 1, max_allowed: 2, can_accept: true });
+    case '/driver/earnings':
+      return json({ total_earnings: 1250.5, completed_rides: 42, today_earnings: 320 });
+    case '/driver/stats':
+      return json({ pending: 75, accepted: 25, picked_up: 25, completed: 50, cancelled: 25 });
+    default:
+      return json({ message: 'ok', driver: { id: 1 } });
+  }
+};
+
+setupIonicReact({ mode: 'md' });
+const api = new ApiService('http://bench.local/api', http);
+api.init('bench-token');
+const driverProvider = new DriverProvider(new SecureStorageService(new FakeSecureStore()));
+const snackbars = new SnackbarQueue();
+const dialogs = new DialogHost();
+const controller = new DashboardController({
+  api,
+  driverProvider,
+  connectivity: new ConnectivityService(new FakeConnectivity(), 'bench.local'),
+  notifications: new FakeLocalNotifications(),
+  location: new FakeLocation(),
+  launcher: new FakeLauncher(),
+  snackbars,
+  dialogs,
+  navigator: { replace: () => undefined, clearStackAndShow: () => undefined, push: () => undefined },
+  config: { directionsApiKey: 'k'.repeat(39) },
+});
+const registry = new HolderRegistry()
+  .register(ApiService, api)
+  .register(DriverProvider, driverProvider)
+  .register(SnackbarQueue, snackbars)
+  .register(DialogHost, dialogs);
+
+createRoot(document.getElementById('root')!).render(
+  <HolderScope registry={registry}>
+    <IonApp>
+      <IonReactRouter>
+        <DashboardView controller={controller} />
+      </IonReactRouter>
+    </IonApp>
+  </HolderScope>,
+);
+
+let version = 0;
+const payloads = new Map<number, Uint8Array>();
+const encoded = (v: number) => {
+  let bytes = payloads.get(v);
+  if (!bytes) {
+    bytes = payload(v);
+    payloads.set(v, bytes);
+  }
+  return bytes;
+};
+
+/** Drops what waits in the snackbar queue, as its display time would in a real hour. */
+function letSnackbarsExpire() {
+  while (snackbars.current !== null) snackbars.dismiss();
+}
+
+const bench = {
+  /** One refresh: `changed` brings the next list version, `same` the one already shown. */
+  async refresh(kind: 'changed' | 'same') {
+    if (kind === 'changed') version += 1;
+    current = encoded(version);
+    letSnackbarsExpire();
+    const cardsBefore = cardRenders.count;
+    const start = performance.now();
+    await controller._fetchRequests();
+    const ms = performance.now() - start;
+    return { ms, cards: cardRenders.count - cardsBefore, shown: controller.state.requests.length };
+  },
+  /** An hour of driving: 360 refreshes, the list changing every sixth one. */
+  async cycles(count: number) {
+    for (let i = 0; i < count; i += 1) {
+      await bench.refresh(i % 6 === 0 ? 'changed' : 'same');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    letSnackbarsExpire();
+  },
+};
+
+// No attach(): the benchmark drives the refreshes itself instead of the 10-second timer.
+(window as unknown as { __bench: typeof bench }).__bench = bench;

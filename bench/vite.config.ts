@@ -1,0 +1,13 @@
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { loadAppConfig } from '../vite.config.ts';
+
+// The dashboard benchmark page: the real dashboard view over an in-memory back-end.
+export default defineConfig({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  plugins: [react()],
+  define: { __APP_CONFIG__: JSON.stringify(loadAppConfig()) },
+  build: { target: 'es2022', outDir: fileURLToPath(new URL('../.tmp/bench-dist', import.meta.url)), emptyOutDir: true },
+  logLevel: 'warn',
+});

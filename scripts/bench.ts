@@ -1,0 +1,96 @@
+// `npm run bench`: the dashboard's refresh in Chromium. Prints the median scripting time of a
+// 200-request refresh (changed and unchanged list), the cards an unchanged refresh redraws, and
+// the JS heap growth over an hour of refreshes; exits 1 when a target is missed.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { serveStatic } from '../e2e/support/staticServer.ts';
+// @ts-expect-error -- a plain ES module without type declarations
+import { chromiumArgs, findChromium } from './find-chromium.mjs';
+
+const RUNS = 50;
+const WARM_UP = 5;
+const HOUR_OF_REFRESHES = 360;
+const FRAME_BUDGET_MS = 16;
+const HEAP_BUDGET_BYTES = 2 * 1024 * 1024;
+
+const ROOT = process.cwd();
+const DIST = join(ROOT, '.tmp', 'bench-dist');
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+type Bench = {
+  refresh(kind: 'changed' | 'same'): Promise<{ ms: number; cards: number; shown: number }>;
+  cycles(count: number): Promise<void>;
+};
+
+async function main() {
+  const build = spawnSync(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--config', 'bench/vite.config.ts'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) throw new Error('The benchmark page did not build.');
+  const server = await serveStatic(DIST, 0);
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs() });
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.waitForFunction(() => '__bench' in window);
+    const run = (kind: 'changed' | 'same') =>
+      page.evaluate((k) => (window as unknown as { __bench: Bench }).__bench.refresh(k), kind);
+
+    for (let i = 0; i < WARM_UP; i += 1) await run('changed');
+    const changed: number[] = [];
+    const same: number[] = [];
+    let cardsOnUnchanged = 0;
+    let shown = 0;
+    for (let i = 0; i < RUNS; i += 1) {
+      const a = await run('changed');
+      changed.push(a.ms);
+      shown = a.shown;
+      const b = await run('same');
+      same.push(b.ms);
+      cardsOnUnchanged += b.cards;
+    }
+
+    const cdp = await page.context().newCDPSession(page);
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+    const before = await heap();
+    await page.evaluate((n) => (window as unknown as { __bench: Bench }).__bench.cycles(n), HOUR_OF_REFRESHES);
+    const after = await heap();
+    const growth = after - before;
+
+    const changedMedian = median(changed);
+    const sameMedian = median(same);
+    console.log(`Dashboard refresh of ${shown} requests, median of ${RUNS} runs (target < ${FRAME_BUDGET_MS} ms):`);
+    console.log(`  list changed:   ${changedMedian.toFixed(2)} ms  (min ${Math.min(...changed).toFixed(2)}, max ${Math.max(...changed).toFixed(2)})`);
+    console.log(`  list unchanged: ${sameMedian.toFixed(2)} ms  (min ${Math.min(...same).toFixed(2)}, max ${Math.max(...same).toFixed(2)})`);
+    console.log(`  cards redrawn by ${RUNS} unchanged refreshes: ${cardsOnUnchanged} (target 0)`);
+    console.log(
+      `JS heap after ${HOUR_OF_REFRESHES} refreshes: ${(growth / 1024).toFixed(0)} KiB growth ` +
+        `(${(before / 1048576).toFixed(2)} → ${(after / 1048576).toFixed(2)} MiB; target within 2 MiB)`,
+    );
+    const ok =
+      changedMedian < FRAME_BUDGET_MS && sameMedian < FRAME_BUDGET_MS && cardsOnUnchanged === 0 && growth <= HEAP_BUDGET_BYTES;
+    console.log(ok ? 'All targets met.' : 'A target was missed.');
+    process.exitCode = ok ? 0 : 1;
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

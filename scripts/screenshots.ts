@@ -1,0 +1,74 @@
+// `npm run screenshots`: the app's screens at phone size (412×915) in both colour schemes, against
+// a fresh sandbox, written to .tmp/screens/ for a look before a change lands.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import globalSetup from '../e2e/support/globalSetup.ts';
+// @ts-expect-error -- a plain ES module without type declarations
+import { chromiumArgs, findChromium } from './find-chromium.mjs';
+
+const OUT = join(process.cwd(), '.tmp', 'screens');
+
+async function control(path: string, body?: unknown) {
+  const response = await fetch(`${process.env.E2E_SANDBOX_URL}/__test${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body ?? {}),
+  });
+  if (!response.ok) throw new Error(`${path}: ${response.status}`);
+  return response.json();
+}
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: join(OUT, `${name}.png`) });
+  console.log(`  ${name}.png`);
+}
+
+async function main() {
+  mkdirSync(OUT, { recursive: true });
+  const stop = await globalSetup();
+  const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs() });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      geolocation: { latitude: -25.7479, longitude: 28.2293 },
+      permissions: ['geolocation'],
+      baseURL: process.env.E2E_APP_URL,
+    });
+    const page = await context.newPage();
+    await control('/seed', { scenario: 'all_statuses' });
+    await page.goto('/');
+    await shot(page, 'onboarding');
+    await page.getByRole('button', { name: "I'M AN EXISTING DRIVER" }).click();
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await shot(page, 'login-error');
+    await page.getByLabel('Email').fill('demo.driver@tavuro.test');
+    await page.getByLabel('Password', { exact: true }).fill('Shuttle#Demo2025');
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await page.getByText('Earnings Summary').waitFor();
+    await shot(page, 'dashboard-light');
+    for (const status of ['pending', 'accepted', 'picked_up', 'completed', 'cancelled']) {
+      const card = page.locator(`article.request-card[data-status="${status}"]`).first();
+      await card.scrollIntoViewIfNeeded();
+      await card.screenshot({ path: join(OUT, `card-${status}.png`) });
+      console.log(`  card-${status}.png`);
+    }
+    await page.getByRole('button', { name: 'Dark mode' }).click();
+    await page.locator('ion-content.dashboard-content').evaluate((el: HTMLIonContentElement) => el.scrollToTop());
+    await shot(page, 'dashboard-dark');
+    await page.locator('ion-content.dashboard-content').evaluate((el: HTMLIonContentElement) => el.scrollToPoint(0, 700));
+    await shot(page, 'dashboard-dark-cards');
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await shot(page, 'drawer-dark');
+  } finally {
+    await browser.close();
+    await stop();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
