@@ -1,5 +1,4 @@
 import { defineConfig, devices } from '@playwright/test';
-// @ts-expect-error -- a plain ES module of the project's scripts, without type declarations
 import { chromiumArgs, chromiumFromEnv, searchPath } from './scripts/find-chromium.mjs';
 
 const executablePath: string | null = chromiumFromEnv() ?? searchPath();

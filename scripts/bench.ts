@@ -5,7 +5,6 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { serveStatic } from '../e2e/support/staticServer.ts';
-// @ts-expect-error -- a plain ES module without type declarations
 import { chromiumArgs, findChromium } from './find-chromium.mjs';
 
 const RUNS = 50;

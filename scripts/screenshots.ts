@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Page } from 'playwright-core';
 import globalSetup from '../e2e/support/globalSetup.ts';
-// @ts-expect-error -- a plain ES module without type declarations
 import { chromiumArgs, findChromium } from './find-chromium.mjs';
 
 const OUT = join(process.cwd(), '.tmp', 'screens');
@@ -56,9 +55,9 @@ async function main() {
       console.log(`  card-${status}.png`);
     }
     await page.getByRole('button', { name: 'Dark mode' }).click();
-    await page.locator('ion-content.dashboard-content').evaluate((el: HTMLIonContentElement) => el.scrollToTop());
+    await page.locator('ion-content.dashboard-content').evaluate((el) => (el as HTMLElement & { scrollToTop(): Promise<void> }).scrollToTop());
     await shot(page, 'dashboard-dark');
-    await page.locator('ion-content.dashboard-content').evaluate((el: HTMLIonContentElement) => el.scrollToPoint(0, 700));
+    await page.locator('ion-content.dashboard-content').evaluate((el) => (el as HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }).scrollToPoint(0, 700));
     await shot(page, 'dashboard-dark-cards');
     await page.getByRole('button', { name: 'Open menu' }).click();
     await shot(page, 'drawer-dark');

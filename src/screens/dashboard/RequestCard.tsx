@@ -115,6 +115,7 @@ export const cardRenders = { count: 0 };
 
 /** One request: who, where, when, how much, and the buttons that move it on. */
 export const RequestCard = memo(function RequestCard({ request, canAcceptMore, isDarkMode, anchor, actions }: RequestCardProps) {
+  // eslint-disable-next-line react-hooks/immutability -- a counter only the benchmark reads; nothing drawn depends on it
   cardRenders.count += 1;
   const color = statusColor(request.requestStatus);
   const payment = request.paymentOption;
