@@ -5,7 +5,15 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'android', 'node_modules', 'test-results', 'playwright-report', '.tmp', 'bench-results'],
+    ignores: [
+      'dist',
+      'android',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      '.tmp',
+      'bench-results',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -16,7 +24,10 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/consistent-type-imports': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       'no-console': 'error',
     },
   },
@@ -30,7 +41,13 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['@capacitor/*', '@capacitor-firebase/*', '@aparajita/*', 'firebase', 'firebase/*'],
+              group: [
+                '@capacitor/*',
+                '@capacitor-firebase/*',
+                '@aparajita/*',
+                'firebase',
+                'firebase/*',
+              ],
               message: 'Use a port from src/platform/ instead of a plugin.',
             },
           ],
@@ -39,7 +56,13 @@ export default tseslint.config(
     },
   },
   {
-    files: ['scripts/**/*.{js,mjs,ts}', 'sandbox/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.{ts,tsx}', '*.config.{js,ts}'],
+    files: [
+      'scripts/**/*.{js,mjs,ts}',
+      'sandbox/**/*.ts',
+      'e2e/**/*.ts',
+      'bench/**/*.{ts,tsx}',
+      '*.config.{js,ts}',
+    ],
     languageOptions: { globals: globals.node },
     rules: { 'no-console': 'off' },
   },

@@ -26,7 +26,16 @@ import { DialogHost } from '../src/utils/DialogHost';
 import { SnackbarQueue } from '../src/utils/SnackbarQueue';
 
 const REQUESTS = 200;
-const STATUSES = ['pending', 'pending', 'pending', 'accepted', 'completed', 'cancelled', 'picked_up', 'completed'];
+const STATUSES = [
+  'pending',
+  'pending',
+  'pending',
+  'accepted',
+  'completed',
+  'cancelled',
+  'picked_up',
+  'completed',
+];
 const encoder = new TextEncoder();
 
 /** Version n of a 200-request list: each version moves a few requests on and offers a new one. */
@@ -63,7 +72,11 @@ function payload(version: number): Uint8Array {
 
 function json(body: unknown): HttpResponse {
   const bytes = encoder.encode(JSON.stringify(body));
-  return { status: 200, header: (name) => (name.toLowerCase() === 'content-type' ? 'application/json' : null), bytes };
+  return {
+    status: 200,
+    header: (name) => (name.toLowerCase() === 'content-type' ? 'application/json' : null),
+    bytes,
+  };
 }
 
 let current = payload(0);
@@ -71,7 +84,11 @@ const http: HttpClient = async (request) => {
   const path = new URL(request.url).pathname.replace(/^\/api/, '');
   switch (path) {
     case '/driver/requests':
-      return { status: 200, header: (n) => (n.toLowerCase() === 'content-type' ? 'application/json' : null), bytes: current };
+      return {
+        status: 200,
+        header: (n) => (n.toLowerCase() === 'content-type' ? 'application/json' : null),
+        bytes: current,
+      };
     case '/driver/ride-capacity':
       return json({ active_count: 1, max_allowed: 2, can_accept: true });
     case '/driver/earnings':
@@ -98,7 +115,11 @@ const controller = new DashboardController({
   launcher: new FakeLauncher(),
   snackbars,
   dialogs,
-  navigator: { replace: () => undefined, clearStackAndShow: () => undefined, push: () => undefined },
+  navigator: {
+    replace: () => undefined,
+    clearStackAndShow: () => undefined,
+    push: () => undefined,
+  },
   config: { directionsApiKey: 'k'.repeat(39) },
 });
 const registry = new HolderRegistry()

@@ -8,6 +8,10 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [react()],
   define: { __APP_CONFIG__: JSON.stringify(loadAppConfig()) },
-  build: { target: 'es2022', outDir: fileURLToPath(new URL('../.tmp/bench-dist', import.meta.url)), emptyOutDir: true },
+  build: {
+    target: 'es2022',
+    outDir: fileURLToPath(new URL('../.tmp/bench-dist', import.meta.url)),
+    emptyOutDir: true,
+  },
   logLevel: 'warn',
 });

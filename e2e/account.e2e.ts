@@ -54,7 +54,9 @@ test('first run: welcome, login checks, refusals, then the driver reaches the da
   await expect(page).toHaveURL(/\/login$/);
 });
 
-test('applying from the welcome opens the application and marks the welcome as seen', async ({ page }) => {
+test('applying from the welcome opens the application and marks the welcome as seen', async ({
+  page,
+}) => {
   await openApp(page);
   await page.getByRole('button', { name: 'APPLY TO BECOME A DRIVER' }).click();
   await expect(page).toHaveURL(/\/application$/);
@@ -64,7 +66,10 @@ test('applying from the welcome opens the application and marks the welcome as s
   await expect(page).toHaveURL(/\/application$/);
 });
 
-test('an unreachable or failing back-end gives the login screen its own message', async ({ page, sandbox }) => {
+test('an unreachable or failing back-end gives the login screen its own message', async ({
+  page,
+  sandbox,
+}) => {
   await openApp(page);
   await page.getByRole('button', { name: "I'M AN EXISTING DRIVER" }).click();
   const login = new LoginPage(page);

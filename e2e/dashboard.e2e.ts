@@ -6,40 +6,63 @@ const PRETORIA = { latitude: -25.7479, longitude: 28.2293 };
 
 test.use({ geolocation: PRETORIA, permissions: ['geolocation', 'notifications'] });
 
-test('a new request is announced, accepted, picked up and completed; sharing switches itself on', async ({ page, sandbox }) => {
+test('a new request is announced, accepted, picked up and completed; sharing switches itself on', async ({
+  page,
+  sandbox,
+}) => {
   await sandbox.seed('empty');
   const notifications = await recordNotifications(page);
   await loginAsDriver(page, DRIVER);
   await expect(page.getByText('No requests found')).toBeVisible();
 
-  const { request } = await sandbox.offer({ passenger_count: 2, payment_method: 'cash', with_passenger: true, fare: 185.5 });
+  const { request } = await sandbox.offer({
+    passenger_count: 2,
+    payment_method: 'cash',
+    with_passenger: true,
+    fare: 185.5,
+  });
   const offered = card(page, request.id);
   await expect(offered).toBeVisible({ timeout: 15_000 });
   await expect(snackbar(page, 'You have 1 new ride request(s)!')).toBeVisible();
-  expect(await notifications()).toEqual([expect.objectContaining({ title: 'New Request Alert!', body: 'A new shuttle request has arrived.' })]);
+  expect(await notifications()).toEqual([
+    expect.objectContaining({
+      title: 'New Request Alert!',
+      body: 'A new shuttle request has arrived.',
+    }),
+  ]);
   await expect(page.getByRole('button', { name: 'Pending requests' })).toBeVisible();
   await expect(offered.getByText('R185.50')).toBeVisible();
   await expect(offered.getByText('Pay on Arrival')).toBeVisible();
 
   await offered.getByRole('button', { name: 'Accept' }).click();
-  await expect(snackbar(page, 'Request accepted! You can now pick up the passenger.')).toBeVisible();
+  await expect(
+    snackbar(page, 'Request accepted! You can now pick up the passenger.'),
+  ).toBeVisible();
   await expect(offered.getByRole('button', { name: 'Picked Up' })).toBeVisible();
   await expect(offered.getByRole('button', { name: 'Cancel' })).toBeVisible();
   await expect(page.getByText('Location Sharing Active')).toBeVisible();
   await expect(page.getByText('Cannot go offline - you have active rides')).toBeVisible();
-  await expect.poll(async () => (await sandbox.calls('/api/driver/location/update')).map((c) => c.body)).toContainEqual({
-    ...PRETORIA,
-    is_online: true,
-  });
+  await expect
+    .poll(async () => (await sandbox.calls('/api/driver/location/update')).map((c) => c.body))
+    .toContainEqual({
+      ...PRETORIA,
+      is_online: true,
+    });
 
   await offered.getByRole('button', { name: 'Picked Up' }).click();
   await expect(offered.getByRole('button', { name: 'Complete' })).toBeVisible();
   await offered.getByRole('button', { name: 'Complete' }).click();
-  await expect(snackbar(page, 'Ride completed successfully! Fare added to your earnings.')).toBeVisible();
+  await expect(
+    snackbar(page, 'Ride completed successfully! Fare added to your earnings.'),
+  ).toBeVisible();
   await expect(offered).toHaveAttribute('data-status', 'completed');
   await expect(offered.locator('.status-actions ion-button')).toHaveCount(0);
-  await expect(page.locator('.stat-card').filter({ hasText: 'Completed Rides' })).toContainText('1');
-  await expect(page.locator('.stat-card').filter({ hasText: 'Total Earnings' })).not.toContainText('R0.00');
+  await expect(page.locator('.stat-card').filter({ hasText: 'Completed Rides' })).toContainText(
+    '1',
+  );
+  await expect(page.locator('.stat-card').filter({ hasText: 'Total Earnings' })).not.toContainText(
+    'R0.00',
+  );
 });
 
 test('cancelling asks first, then releases the ride', async ({ page, sandbox }) => {
@@ -57,11 +80,16 @@ test('cancelling asks first, then releases the ride', async ({ page, sandbox }) 
 
   await ride.getByRole('button', { name: 'Cancel' }).click();
   await dialog.getByRole('button', { name: 'Cancel Ride' }).click();
-  await expect(snackbar(page, 'Ride cancelled. The request is now available for other drivers.')).toBeVisible();
+  await expect(
+    snackbar(page, 'Ride cancelled. The request is now available for other drivers.'),
+  ).toBeVisible();
   await expect(ride).toHaveCount(0);
 });
 
-test('at the active-ride limit the capacity panel fills and Accept turns into At Capacity', async ({ page, sandbox }) => {
+test('at the active-ride limit the capacity panel fills and Accept turns into At Capacity', async ({
+  page,
+  sandbox,
+}) => {
   await sandbox.seed('empty');
   const first = (await sandbox.offer({ passenger_count: 1 })).request.id;
   const second = (await sandbox.offer({ passenger_count: 1 })).request.id;
@@ -73,7 +101,11 @@ test('at the active-ride limit the capacity panel fills and Accept turns into At
   await page.screenshot({ path: test.info().outputPath('capacity-1-of-2.png') });
   await card(page, second).getByRole('button', { name: 'Accept' }).click();
   await expect(page.locator('.capacity-badge')).toHaveText('2 / 2');
-  await expect(page.getByText('You have reached the maximum limit. Complete your current rides to accept more.')).toBeVisible();
+  await expect(
+    page.getByText(
+      'You have reached the maximum limit. Complete your current rides to accept more.',
+    ),
+  ).toBeVisible();
   await expect(card(page, third).getByRole('button', { name: 'At Capacity' })).toBeDisabled();
   await page.screenshot({ path: test.info().outputPath('capacity-2-of-2.png') });
 
@@ -83,11 +115,19 @@ test('at the active-ride limit the capacity panel fills and Accept turns into At
   await expect(card(page, third).getByRole('button', { name: 'Accept' })).toBeEnabled();
   await sandbox.setCapacity(2);
   await card(page, third).getByRole('button', { name: 'Accept' }).click();
-  await expect(snackbar(page, 'You have reached the maximum limit of active rides. Please complete your current rides before accepting new ones.')).toBeVisible();
+  await expect(
+    snackbar(
+      page,
+      'You have reached the maximum limit of active rides. Please complete your current rides before accepting new ones.',
+    ),
+  ).toBeVisible();
   await expect(card(page, third).getByRole('button', { name: 'At Capacity' })).toBeDisabled();
 });
 
-test('the online switch reports the position, and is locked on while a ride is active', async ({ page, sandbox }) => {
+test('the online switch reports the position, and is locked on while a ride is active', async ({
+  page,
+  sandbox,
+}) => {
   await sandbox.seed('empty');
   await loginAsDriver(page, DRIVER);
   const toggle = page.getByRole('switch', { name: 'Online' });
@@ -100,7 +140,9 @@ test('the online switch reports the position, and is locked on while a ride is a
   await toggle.click();
   await expect(snackbar(page, 'You are now offline')).toBeVisible();
   await expect(page.getByText('Location Sharing Off')).toBeVisible();
-  expect((await sandbox.calls('/api/toggle-online-status')).at(-1)?.body).toEqual({ is_online: false });
+  expect((await sandbox.calls('/api/toggle-online-status')).at(-1)?.body).toEqual({
+    is_online: false,
+  });
 
   const { request } = await sandbox.offer({ passenger_count: 1 });
   await page.reload();
@@ -164,7 +206,9 @@ async function loginAsDriverAgain(page: Page) {
 test('a session the back-end stops accepting ends at the login', async ({ page, sandbox }) => {
   await loginAsDriver(page, DRIVER);
   await sandbox.expireToken();
-  await expect(snackbar(page, 'Your session has expired. Please log in again.')).toBeVisible({ timeout: 15_000 });
+  await expect(snackbar(page, 'Your session has expired. Please log in again.')).toBeVisible({
+    timeout: 15_000,
+  });
   await expect(page).toHaveURL(/\/login$/);
   await page.reload();
   await expect(page).toHaveURL(/\/login$/);

@@ -28,15 +28,22 @@ type Bench = {
 };
 
 async function main() {
-  const build = spawnSync(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--config', 'bench/vite.config.ts'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-  });
+  const build = spawnSync(
+    join(ROOT, 'node_modules', '.bin', 'vite'),
+    ['build', '--config', 'bench/vite.config.ts'],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+    },
+  );
   if (build.status !== 0) throw new Error('The benchmark page did not build.');
   const server = await serveStatic(DIST, 0);
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs() });
+  const browser = await chromium.launch({
+    executablePath: await findChromium(),
+    args: chromiumArgs(),
+  });
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     await page.goto(`http://127.0.0.1:${port}/`);
@@ -65,22 +72,34 @@ async function main() {
       return (await cdp.send('Runtime.getHeapUsage')).usedSize;
     };
     const before = await heap();
-    await page.evaluate((n) => (window as unknown as { __bench: Bench }).__bench.cycles(n), HOUR_OF_REFRESHES);
+    await page.evaluate(
+      (n) => (window as unknown as { __bench: Bench }).__bench.cycles(n),
+      HOUR_OF_REFRESHES,
+    );
     const after = await heap();
     const growth = after - before;
 
     const changedMedian = median(changed);
     const sameMedian = median(same);
-    console.log(`Dashboard refresh of ${shown} requests, median of ${RUNS} runs (target < ${FRAME_BUDGET_MS} ms):`);
-    console.log(`  list changed:   ${changedMedian.toFixed(2)} ms  (min ${Math.min(...changed).toFixed(2)}, max ${Math.max(...changed).toFixed(2)})`);
-    console.log(`  list unchanged: ${sameMedian.toFixed(2)} ms  (min ${Math.min(...same).toFixed(2)}, max ${Math.max(...same).toFixed(2)})`);
+    console.log(
+      `Dashboard refresh of ${shown} requests, median of ${RUNS} runs (target < ${FRAME_BUDGET_MS} ms):`,
+    );
+    console.log(
+      `  list changed:   ${changedMedian.toFixed(2)} ms  (min ${Math.min(...changed).toFixed(2)}, max ${Math.max(...changed).toFixed(2)})`,
+    );
+    console.log(
+      `  list unchanged: ${sameMedian.toFixed(2)} ms  (min ${Math.min(...same).toFixed(2)}, max ${Math.max(...same).toFixed(2)})`,
+    );
     console.log(`  cards redrawn by ${RUNS} unchanged refreshes: ${cardsOnUnchanged} (target 0)`);
     console.log(
       `JS heap after ${HOUR_OF_REFRESHES} refreshes: ${(growth / 1024).toFixed(0)} KiB growth ` +
         `(${(before / 1048576).toFixed(2)} → ${(after / 1048576).toFixed(2)} MiB; target within 2 MiB)`,
     );
     const ok =
-      changedMedian < FRAME_BUDGET_MS && sameMedian < FRAME_BUDGET_MS && cardsOnUnchanged === 0 && growth <= HEAP_BUDGET_BYTES;
+      changedMedian < FRAME_BUDGET_MS &&
+      sameMedian < FRAME_BUDGET_MS &&
+      cardsOnUnchanged === 0 &&
+      growth <= HEAP_BUDGET_BYTES;
     console.log(ok ? 'All targets met.' : 'A target was missed.');
     process.exitCode = ok ? 0 : 1;
   } finally {

@@ -36,7 +36,14 @@ export function ensureDependencies() {
   if (mtime(installed) < mtime(lock)) {
     run('npm', ['ci', '--no-audit', '--no-fund'], 'Installing dependencies');
   }
-  const sqlite = join(ROOT, 'node_modules', 'better-sqlite3', 'build', 'Release', 'better_sqlite3.node');
+  const sqlite = join(
+    ROOT,
+    'node_modules',
+    'better-sqlite3',
+    'build',
+    'Release',
+    'better_sqlite3.node',
+  );
   if (!existsSync(sqlite)) {
     run('npm', ['rebuild', 'better-sqlite3'], 'Building the SQLite driver');
   }

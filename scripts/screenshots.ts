@@ -28,7 +28,10 @@ async function shot(page: Page, name: string) {
 async function main() {
   mkdirSync(OUT, { recursive: true });
   const stop = await globalSetup();
-  const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs() });
+  const browser = await chromium.launch({
+    executablePath: await findChromium(),
+    args: chromiumArgs(),
+  });
   try {
     const context = await browser.newContext({
       viewport: { width: 412, height: 915 },
@@ -55,9 +58,18 @@ async function main() {
       console.log(`  card-${status}.png`);
     }
     await page.getByRole('button', { name: 'Dark mode' }).click();
-    await page.locator('ion-content.dashboard-content').evaluate((el) => (el as HTMLElement & { scrollToTop(): Promise<void> }).scrollToTop());
+    await page
+      .locator('ion-content.dashboard-content')
+      .evaluate((el) => (el as HTMLElement & { scrollToTop(): Promise<void> }).scrollToTop());
     await shot(page, 'dashboard-dark');
-    await page.locator('ion-content.dashboard-content').evaluate((el) => (el as HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }).scrollToPoint(0, 700));
+    await page
+      .locator('ion-content.dashboard-content')
+      .evaluate((el) =>
+        (el as HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }).scrollToPoint(
+          0,
+          700,
+        ),
+      );
     await shot(page, 'dashboard-dark-cards');
     await page.getByRole('button', { name: 'Open menu' }).click();
     await shot(page, 'drawer-dark');

@@ -14,7 +14,11 @@ function loopbackPort(apiBaseUrl) {
 }
 
 function start(name, command, args, onLine) {
-  const child = spawn(command, args, { cwd: ROOT, env: process.env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(command, args, {
+    cwd: ROOT,
+    env: process.env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   const relay = (stream, out) => {
     let buffered = '';
     stream.on('data', (chunk) => {
@@ -49,17 +53,28 @@ async function main() {
   if (sandboxPort !== null) {
     const tsx = join(ROOT, 'node_modules', '.bin', 'tsx');
     children.push(
-      start('sandbox', tsx, ['sandbox/src/main.ts', '--port', String(sandboxPort), '--data', 'sandbox/data', '--quiet']),
+      start('sandbox', tsx, [
+        'sandbox/src/main.ts',
+        '--port',
+        String(sandboxPort),
+        '--data',
+        'sandbox/data',
+        '--quiet',
+      ]),
     );
   } else {
-    console.log(`Using the back-end at ${config.apiBaseUrl} (from ${configFile}); no sandbox started.`);
+    console.log(
+      `Using the back-end at ${config.apiBaseUrl} (from ${configFile}); no sandbox started.`,
+    );
   }
 
   const vite = join(ROOT, 'node_modules', '.bin', 'vite');
   children.push(
     start('app', vite, ['--port', String(APP_PORT), '--strictPort'], (line) => {
       if (/ready in/.test(line)) {
-        console.log(`\n  Open the app at http://127.0.0.1:${APP_PORT}/ (a phone-sized window suits it best).\n`);
+        console.log(
+          `\n  Open the app at http://127.0.0.1:${APP_PORT}/ (a phone-sized window suits it best).\n`,
+        );
       }
     }),
   );

@@ -24,7 +24,10 @@ async function main() {
   step('Type check', bin('tsc'), ['-b']);
   step('Lint', bin('eslint'), ['.', '--max-warnings', '0']);
   step('Unit tests', bin('vitest'), ['run']);
-  step('End-to-end tests', bin('playwright'), ['test'], { ...process.env, CHROMIUM_PATH: chromium });
+  step('End-to-end tests', bin('playwright'), ['test'], {
+    ...process.env,
+    CHROMIUM_PATH: chromium,
+  });
 }
 
 main().catch((error) => {

@@ -62,10 +62,22 @@ function choosePlatform(): Platform {
     connectivity: native ? createCapacitorConnectivity() : createWebConnectivity(),
     push: native ? register('push messaging', createCapacitorPush, createWebPush) : createWebPush(),
     localNotifications: native
-      ? register('local notifications', createCapacitorLocalNotifications, createWebLocalNotifications)
+      ? register(
+          'local notifications',
+          createCapacitorLocalNotifications,
+          createWebLocalNotifications,
+        )
       : createWebLocalNotifications(),
-    launcher: native ? register('URL launcher', createCapacitorLauncher, createWebLauncher) : createWebLauncher(),
-    location: native ? register('location', () => createCapacitorLocation(), () => createWebLocation()) : createWebLocation(),
+    launcher: native
+      ? register('URL launcher', createCapacitorLauncher, createWebLauncher)
+      : createWebLauncher(),
+    location: native
+      ? register(
+          'location',
+          () => createCapacitorLocation(),
+          () => createWebLocation(),
+        )
+      : createWebLocation(),
     splash: native ? createCapacitorSplash() : createWebSplash(),
   };
 }
@@ -88,7 +100,10 @@ async function main(): Promise<void> {
     .register(SecureStorageService, started.storage)
     .register(SnackbarQueue, new SnackbarQueue())
     .register(DialogHost, new DialogHost())
-    .register(ConnectivityService, new ConnectivityService(platform.connectivity, config.reachabilityCheckHost))
+    .register(
+      ConnectivityService,
+      new ConnectivityService(platform.connectivity, config.reachabilityCheckHost),
+    )
     .register(PLATFORM, platform)
     .register(CONFIG, config);
 

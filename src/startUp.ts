@@ -30,7 +30,11 @@ export interface StartUpOptions {
  * session and its token, push registration for a restored session, and the first route.
  * Nothing is drawn until it ends.
  */
-export async function startUp({ platform, config, registerPush }: StartUpOptions): Promise<StartedApp> {
+export async function startUp({
+  platform,
+  config,
+  registerPush,
+}: StartUpOptions): Promise<StartedApp> {
   log('Main: Initializing Firebase...');
   try {
     await platform.push.initialize();

@@ -33,14 +33,16 @@ export async function startScriptedServer(...script: ScriptedResponse[]) {
         headers: req.headers,
         body: Buffer.concat(chunks).toString('utf8'),
       });
-      const next: ScriptedResponse = (queue.length > 1 ? queue.shift() : queue[0]) ?? { status: 200, body: {} };
+      const next: ScriptedResponse = (queue.length > 1 ? queue.shift() : queue[0]) ?? {
+        status: 200,
+        body: {},
+      };
       if (next.drop) {
         req.socket.destroy();
         return;
       }
       const raw = next.body === undefined ? '' : next.body;
-      const payload =
-        typeof raw === 'string' || Buffer.isBuffer(raw) ? raw : JSON.stringify(raw);
+      const payload = typeof raw === 'string' || Buffer.isBuffer(raw) ? raw : JSON.stringify(raw);
       res.writeHead(next.status ?? 200, {
         'Content-Type': next.contentType ?? 'application/json',
       });

@@ -13,7 +13,10 @@ interface Account {
 }
 
 const settings = JSON.parse(
-  readFileSync(fileURLToPath(new URL('../../sandbox/sandbox.settings.json', import.meta.url)), 'utf8'),
+  readFileSync(
+    fileURLToPath(new URL('../../sandbox/sandbox.settings.json', import.meta.url)),
+    'utf8',
+  ),
 ) as { accounts: Account[] };
 
 export const DRIVER = settings.accounts.find((a) => a.key === 'driver')!;
@@ -29,7 +32,8 @@ export class SandboxControl {
       headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    if (!response.ok) throw new Error(`${method} /__test${path}: ${response.status} ${await response.text()}`);
+    if (!response.ok)
+      throw new Error(`${method} /__test${path}: ${response.status} ${await response.text()}`);
     return response.json();
   }
 
@@ -41,7 +45,14 @@ export class SandboxControl {
     return this.call('POST', '/seed', { scenario });
   }
 
-  failNext(rule: { path: string; method?: string; status?: number; body?: unknown; drop?: boolean; times?: number }) {
+  failNext(rule: {
+    path: string;
+    method?: string;
+    status?: number;
+    body?: unknown;
+    drop?: boolean;
+    times?: number;
+  }) {
     return this.call('POST', '/fail-next', rule);
   }
 
@@ -61,7 +72,9 @@ export class SandboxControl {
     return this.call('DELETE', '/fail-next');
   }
 
-  async calls(path?: string): Promise<{ method: string; path: string; body: unknown; authorized: boolean }[]> {
+  async calls(
+    path?: string,
+  ): Promise<{ method: string; path: string; body: unknown; authorized: boolean }[]> {
     const query = path ? `?path=${encodeURIComponent(path)}` : '';
     return (await this.call('GET', `/calls${query}`)).calls;
   }
@@ -88,7 +101,12 @@ export class ConsoleWatch {
 
   /** The values that must never reach the console. */
   secrets(): string[] {
-    const personal = settings.accounts.flatMap((a) => [a.password, a.email, a.name, a.phone_number]);
+    const personal = settings.accounts.flatMap((a) => [
+      a.password,
+      a.email,
+      a.name,
+      a.phone_number,
+    ]);
     return [...personal, ...this.tokens];
   }
 }
@@ -131,7 +149,10 @@ export { expect };
 export async function dumpBrowserStorage(page: Page): Promise<string> {
   return page.evaluate(async () => {
     const hex = (buffer: ArrayBuffer | ArrayBufferView) => {
-      const bytes = buffer instanceof ArrayBuffer ? new Uint8Array(buffer) : new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+      const bytes =
+        buffer instanceof ArrayBuffer
+          ? new Uint8Array(buffer)
+          : new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
       return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
     };
     const plain = (value: unknown): unknown => {
@@ -164,10 +185,16 @@ export async function dumpBrowserStorage(page: Page): Promise<string> {
         const store = db.transaction(storeName, 'readonly').objectStore(storeName);
         const [keys, values] = await Promise.all(
           [store.getAllKeys(), store.getAll()].map(
-            (req) => new Promise<unknown[]>((done) => (req.onsuccess = () => done(req.result as unknown[]))),
+            (req) =>
+              new Promise<unknown[]>(
+                (done) => (req.onsuccess = () => done(req.result as unknown[])),
+              ),
           ),
         );
-        out[`indexedDB:${info.name}/${storeName}`] = keys.map((key, i) => ({ key, value: plain(values[i]) }));
+        out[`indexedDB:${info.name}/${storeName}`] = keys.map((key, i) => ({
+          key,
+          value: plain(values[i]),
+        }));
       }
       db.close();
     }

@@ -28,7 +28,9 @@ function waitForLine(child: ChildProcess, pattern: RegExp, what: string): Promis
     };
     child.stdout?.on('data', onData);
     child.stderr?.on('data', (chunk: Buffer) => (seen += chunk.toString()));
-    child.on('exit', (code) => fail(new Error(`${what} exited (${code}) before it was ready:\n${seen}`)));
+    child.on('exit', (code) =>
+      fail(new Error(`${what} exited (${code}) before it was ready:\n${seen}`)),
+    );
   });
 }
 
@@ -61,7 +63,17 @@ export default async function globalSetup() {
 
   const sandbox = spawn(
     join(ROOT, 'node_modules', '.bin', 'tsx'),
-    ['sandbox/src/main.ts', '--port', String(sandboxPort), '--data', ':memory:', '--test-control', '--quiet', '--offer-interval', '0'],
+    [
+      'sandbox/src/main.ts',
+      '--port',
+      String(sandboxPort),
+      '--data',
+      ':memory:',
+      '--test-control',
+      '--quiet',
+      '--offer-interval',
+      '0',
+    ],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   await waitForLine(sandbox, /listening on/, 'The sandbox');

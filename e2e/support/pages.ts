@@ -58,7 +58,11 @@ export async function recordNotifications(page: Page) {
     (window as unknown as { Notification: unknown }).Notification = RecordedNotification;
   });
   return async () =>
-    page.evaluate(() => (window as unknown as { __notifications: { title: string; body?: string }[] }).__notifications);
+    page.evaluate(
+      () =>
+        (window as unknown as { __notifications: { title: string; body?: string }[] })
+          .__notifications,
+    );
 }
 
 export function card(page: Page, requestNumber: number) {

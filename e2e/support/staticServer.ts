@@ -34,4 +34,3 @@ export function serveStatic(root: string, port: number): Promise<Server> {
   });
   return new Promise((done) => server.listen(port, '127.0.0.1', () => done(server)));
 }
-

@@ -18,17 +18,43 @@ export const APP_TITLE = 'Tavuro Driver';
 
 /** Screens opened on top of the dashboard; their content arrives with later work. */
 const ON_TOP: readonly { path: string; title: string; text: string }[] = [
-  { path: '/map/:requestNumber', title: 'Route Map', text: 'The map with the route to this request is on its way.' },
-  { path: '/analytics', title: 'Analytics', text: 'Charts of your earnings and rides are on their way.' },
-  { path: '/ride-history', title: 'Ride History', text: 'Your completed rides will be listed here.' },
-  { path: '/earnings', title: 'Earnings', text: 'Your earnings and commission will be shown here.' },
+  {
+    path: '/map/:requestNumber',
+    title: 'Route Map',
+    text: 'The map with the route to this request is on its way.',
+  },
+  {
+    path: '/analytics',
+    title: 'Analytics',
+    text: 'Charts of your earnings and rides are on their way.',
+  },
+  {
+    path: '/ride-history',
+    title: 'Ride History',
+    text: 'Your completed rides will be listed here.',
+  },
+  {
+    path: '/earnings',
+    title: 'Earnings',
+    text: 'Your earnings and commission will be shown here.',
+  },
   { path: '/profile', title: 'Profile', text: 'Your profile will be shown here.' },
-  { path: '/help', title: 'Help & Support', text: 'Questions, guides and contacts are on their way.' },
+  {
+    path: '/help',
+    title: 'Help & Support',
+    text: 'Questions, guides and contacts are on their way.',
+  },
   { path: '/about', title: 'About', text: 'About Tavuro, terms and privacy are on their way.' },
 ];
 
 /** The root: the named routes, starting at the route start-up chose. */
-export function DriverApp({ initialRoute, registry }: { initialRoute: InitialRoute; registry: HolderRegistry }) {
+export function DriverApp({
+  initialRoute,
+  registry,
+}: {
+  initialRoute: InitialRoute;
+  registry: HolderRegistry;
+}) {
   return (
     <HolderScope registry={registry}>
       <IonApp>
@@ -39,7 +65,11 @@ export function DriverApp({ initialRoute, registry }: { initialRoute: InitialRou
             <Route path="/application" element={<ApplicationFlowScreen />} />
             <Route path="/dashboard" element={<DriverDashboard />} />
             {ON_TOP.map(({ path, title, text }) => (
-              <Route key={path} path={path} element={<ComingSoonScreen title={title} text={text} />} />
+              <Route
+                key={path}
+                path={path}
+                element={<ComingSoonScreen title={title} text={text} />}
+              />
             ))}
             <Route path="*" element={<Navigate to={initialRoute} replace />} />
           </IonRouterOutlet>

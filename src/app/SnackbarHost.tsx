@@ -42,5 +42,7 @@ function SnackbarToast({ snackbar, queue }: { snackbar: Snackbar; queue: Snackba
 /** Shows the app-wide queue's current snackbar, one at a time. */
 export function SnackbarHost({ queue }: { queue: SnackbarQueue }) {
   const current = useSnapshot(queue);
-  return current === null ? null : <SnackbarToast key={current.id} snackbar={current} queue={queue} />;
+  return current === null ? null : (
+    <SnackbarToast key={current.id} snackbar={current} queue={queue} />
+  );
 }

@@ -30,7 +30,13 @@ export class HolderRegistry {
 
 const HolderContext = createContext<HolderRegistry | null>(null);
 
-export function HolderScope({ registry, children }: { registry: HolderRegistry; children: ReactNode }) {
+export function HolderScope({
+  registry,
+  children,
+}: {
+  registry: HolderRegistry;
+  children: ReactNode;
+}) {
   return <HolderContext.Provider value={registry}>{children}</HolderContext.Provider>;
 }
 

@@ -18,8 +18,11 @@ describe('parseAppConfig', () => {
   it('accepts a complete production file and the loopback sandbox over http', () => {
     expect(parseAppConfig(VALID)).toEqual(VALID);
     expect(
-      parseAppConfig({ ...VALID, apiBaseUrl: 'http://127.0.0.1:8787/api', reachabilityCheckHost: '127.0.0.1:8787' })
-        .apiBaseUrl,
+      parseAppConfig({
+        ...VALID,
+        apiBaseUrl: 'http://127.0.0.1:8787/api',
+        reachabilityCheckHost: '127.0.0.1:8787',
+      }).apiBaseUrl,
     ).toBe('http://127.0.0.1:8787/api');
   });
 
@@ -27,13 +30,22 @@ describe('parseAppConfig', () => {
     [{ apiBaseUrl: undefined }, 'AppConfig.apiBaseUrl is missing'],
     [{ apiBaseUrl: 'http://api.tavuro.co.za/api' }, 'AppConfig.apiBaseUrl must use https'],
     [{ apiBaseUrl: 'https://api.tavuro.co.za/api/' }, 'AppConfig.apiBaseUrl must not end with "/"'],
-    [{ apiBaseUrl: 'https://api.tavuro.co.za' }, 'AppConfig.apiBaseUrl must end with the path prefix "/api"'],
-    [{ directionsBaseUrl: 'https://maps.googleapis.com/maps' }, 'AppConfig.directionsBaseUrl must be a scheme and host only'],
+    [
+      { apiBaseUrl: 'https://api.tavuro.co.za' },
+      'AppConfig.apiBaseUrl must end with the path prefix "/api"',
+    ],
+    [
+      { directionsBaseUrl: 'https://maps.googleapis.com/maps' },
+      'AppConfig.directionsBaseUrl must be a scheme and host only',
+    ],
     [{ directionsApiKey: 'short' }, 'AppConfig.directionsApiKey must be 39 characters long'],
     [{ supportPhoneNumber: '0123456789' }, 'AppConfig.supportPhoneNumber must be a phone number'],
     [{ supportEmail: 42 }, 'AppConfig.supportEmail must be a text'],
     [{ companyLocation: '  ' }, 'AppConfig.companyLocation must not be empty'],
-    [{ reachabilityCheckHost: 'https://www.google.com' }, 'AppConfig.reachabilityCheckHost must be a host name'],
+    [
+      { reachabilityCheckHost: 'https://www.google.com' },
+      'AppConfig.reachabilityCheckHost must be a host name',
+    ],
   ])('refuses %j', (change, message) => {
     expect(() => parseAppConfig({ ...VALID, ...change })).toThrow(message);
   });

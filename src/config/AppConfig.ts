@@ -39,9 +39,7 @@ const HOST = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$/;
 
 function isLoopback(hostname: string): boolean {
   return (
-    hostname === 'localhost' ||
-    hostname === '[::1]' ||
-    /^127(\.[0-9]{1,3}){3}$/.test(hostname)
+    hostname === 'localhost' || hostname === '[::1]' || /^127(\.[0-9]{1,3}){3}$/.test(hostname)
   );
 }
 
@@ -54,7 +52,11 @@ function text(raw: Record<string, unknown>, field: keyof AppConfig): string {
 }
 
 /** An absolute URL without a trailing "/"; HTTPS unless the host is a loopback address. */
-function serviceUrl(raw: Record<string, unknown>, field: keyof AppConfig, withPath: boolean): string {
+function serviceUrl(
+  raw: Record<string, unknown>,
+  field: keyof AppConfig,
+  withPath: boolean,
+): string {
   const value = text(raw, field);
   let url: URL;
   try {
@@ -99,7 +101,10 @@ export function parseAppConfig(raw: unknown): AppConfig {
   }
   const directionsApiKey = text(r, 'directionsApiKey');
   if (directionsApiKey.length !== DIRECTIONS_KEY_LENGTH) {
-    throw new AppConfigError('directionsApiKey', `must be ${DIRECTIONS_KEY_LENGTH} characters long`);
+    throw new AppConfigError(
+      'directionsApiKey',
+      `must be ${DIRECTIONS_KEY_LENGTH} characters long`,
+    );
   }
   const phone = 'a phone number in international form, such as +27123456789';
   return Object.freeze({
@@ -112,6 +117,11 @@ export function parseAppConfig(raw: unknown): AppConfig {
     companyEmail: matching(r, 'companyEmail', EMAIL, 'an e-mail address'),
     companyPhoneNumber: matching(r, 'companyPhoneNumber', INTERNATIONAL_PHONE, phone),
     companyLocation: text(r, 'companyLocation'),
-    reachabilityCheckHost: matching(r, 'reachabilityCheckHost', HOST, 'a host name, optionally with ":port"'),
+    reachabilityCheckHost: matching(
+      r,
+      'reachabilityCheckHost',
+      HOST,
+      'a host name, optionally with ":port"',
+    ),
   });
 }

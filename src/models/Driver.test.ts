@@ -73,9 +73,21 @@ describe('Driver', () => {
     driver.sessionToken = 'api-token';
     const json = driver.toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'name', 'email', 'phone_number', 'driver_status', 'last_known_lat', 'last_known_lng',
-      'last_location_updated_at', 'is_online', 'vehicle_make', 'vehicle_model', 'vehicle_color',
-      'license_plate', 'capacity', 'fcm_token',
+      'id',
+      'name',
+      'email',
+      'phone_number',
+      'driver_status',
+      'last_known_lat',
+      'last_known_lng',
+      'last_location_updated_at',
+      'is_online',
+      'vehicle_make',
+      'vehicle_model',
+      'vehicle_color',
+      'license_plate',
+      'capacity',
+      'fcm_token',
     ]);
     expect(JSON.stringify(json)).not.toContain('api-token');
     expect(json).toMatchObject({ last_known_lat: -25.7479, is_online: true, capacity: 14 });

@@ -25,7 +25,9 @@ export function readInteger(value: Json | undefined): number | null {
 
 export function readFlag(value: Json | undefined): boolean | null {
   if (value === undefined || value === null) return null;
-  return value === true || value === 1 || (typeof value === 'string' && value.toLowerCase() === 'true');
+  return (
+    value === true || value === 1 || (typeof value === 'string' && value.toLowerCase() === 'true')
+  );
 }
 
 export interface DriverFields {
@@ -116,7 +118,8 @@ export class Driver implements DriverFields {
       driver_status: this.statusText,
       last_known_lat: this.lastLatitude,
       last_known_lng: this.lastLongitude,
-      last_location_updated_at: this.positionTime === null ? null : formatDateTime(this.positionTime),
+      last_location_updated_at:
+        this.positionTime === null ? null : formatDateTime(this.positionTime),
       is_online: this.onlineFlag,
       vehicle_make: this.carMake,
       vehicle_model: this.carModel,

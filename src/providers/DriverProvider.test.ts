@@ -60,13 +60,19 @@ describe('SecureStorageService', () => {
   it('keeps the writes before a failed one and raises the save failure', async () => {
     const { store, storage } = setUp();
     store.failNext('write', 2);
-    await expect(storage.saveDriverSession({ id: 1 }, 'tok')).rejects.toThrow('Failed to save driver session');
+    await expect(storage.saveDriverSession({ id: 1 }, 'tok')).rejects.toThrow(
+      'Failed to save driver session',
+    );
     expect([...store.values.keys()]).toEqual(['driver_data']);
     expect(lines.at(-1)).toBe('Error saving driver session: Error: Store write failed');
   });
 
   it('stops clearing at the first failed delete and raises nothing', async () => {
-    const { store, storage } = setUp({ driver_data: RECORD, driver_token: 't', last_login_timestamp: 'x' });
+    const { store, storage } = setUp({
+      driver_data: RECORD,
+      driver_token: 't',
+      last_login_timestamp: 'x',
+    });
     store.failNext('remove', 2);
     await storage.clearDriverSession();
     expect([...store.values.keys()]).toEqual(['driver_token', 'last_login_timestamp']);
@@ -83,7 +89,11 @@ describe('SecureStorageService', () => {
 
 describe('DriverProvider', () => {
   it('restores a valid session with its token', async () => {
-    const { provider } = setUp({ driver_data: RECORD, driver_token: 'tok', last_login_timestamp: '2026-12-19T18:00:00.000' });
+    const { provider } = setUp({
+      driver_data: RECORD,
+      driver_token: 'tok',
+      last_login_timestamp: '2026-12-19T18:00:00.000',
+    });
     expect(await provider.initializeDriver()).toBe(true);
     expect(provider.currentDriver?.fullName).toBe('Lerato Mokoena');
     expect(provider.currentDriver?.sessionToken).toBe('tok');

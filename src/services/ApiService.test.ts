@@ -77,8 +77,16 @@ describe('login', () => {
   });
 
   it.each<[string, ScriptedResponse, string]>([
-    ['401', { status: 401, body: { message: 'Invalid credentials' } }, 'Exception: Invalid email or password'],
-    ['422 with a message', { status: 422, body: { message: 'The email field is required.' } }, 'Exception: The email field is required.'],
+    [
+      '401',
+      { status: 401, body: { message: 'Invalid credentials' } },
+      'Exception: Invalid email or password',
+    ],
+    [
+      '422 with a message',
+      { status: 422, body: { message: 'The email field is required.' } },
+      'Exception: The email field is required.',
+    ],
     ['429 without a message', { status: 429, body: {} }, 'Exception: Login failed'],
     [
       '422 with field errors as the message',
@@ -92,7 +100,11 @@ describe('login', () => {
   });
 
   it('passes a body that is not JSON through as the decoding failure', async () => {
-    const { api } = await serve({ status: 500, body: '<html>oops</html>', contentType: 'text/html' });
+    const { api } = await serve({
+      status: 500,
+      body: '<html>oops</html>',
+      contentType: 'text/html',
+    });
     const error = await failure(api.login('a@b.co', 'x'));
     expect(error).toMatch(/^SyntaxError/);
     expect(lines.at(-1)).toBe(`Login Exception: ${error}`);
@@ -106,10 +118,7 @@ describe('login', () => {
 
   it.each([
     ['refused', async () => unreachable()],
-    [
-      'dropped',
-      async () => (await serve({ drop: true })).api,
-    ],
+    ['dropped', async () => (await serve({ drop: true })).api],
   ])('reports a %s connection as a network error without the final stop', async (_, make) => {
     const api = await make();
     expect(await failure(api.login('a@b.co', 'x'))).toBe(
@@ -146,10 +155,15 @@ describe('sendFcmToken', () => {
   });
 
   it('answers no for a refusal and for an unreachable server, logging why', async () => {
-    const { api } = await serve({ status: 422, body: { message: 'The fcm token field is required.' } });
+    const { api } = await serve({
+      status: 422,
+      body: { message: 'The fcm token field is required.' },
+    });
     api.init('tok');
     expect(await api.sendFcmToken('x')).toBe(false);
-    expect(lines.at(-1)).toBe('sendFcmToken Exception: Exception: The fcm token field is required.');
+    expect(lines.at(-1)).toBe(
+      'sendFcmToken Exception: Exception: The fcm token field is required.',
+    );
 
     const offline = await unreachable();
     offline.init('tok');
@@ -185,7 +199,11 @@ describe('updateDriverPassword', () => {
       { status: 422, body: { message: 'The current password is incorrect.' } },
       'Exception: Failed to update password: Exception: The current password is incorrect.',
     ],
-    ['500 without a message', { status: 500, body: {} }, 'Exception: Failed to update password: Exception: Failed to update password'],
+    [
+      '500 without a message',
+      { status: 500, body: {} },
+      'Exception: Failed to update password: Exception: Failed to update password',
+    ],
   ])('wraps a %s refusal', async (_, response, expected) => {
     const { api } = await serve(response);
     api.init('tok');
@@ -219,7 +237,9 @@ describe('driver record', () => {
 
   it('answers no record for a 404 and refuses without a token', async () => {
     const { server, api } = await serve({ status: 404, body: { message: 'Not Found' } });
-    await expect(api.fetchDriverRecord()).rejects.toThrow('Unauthenticated: API token is not available');
+    await expect(api.fetchDriverRecord()).rejects.toThrow(
+      'Unauthenticated: API token is not available',
+    );
     expect(server.requests).toHaveLength(0);
     api.init('tok');
     expect(await api.fetchDriverRecord()).toBeNull();
@@ -231,13 +251,20 @@ describe('response decoding', () => {
     ['UTF-8 JSON without a charset', 'application/json', 'utf8'],
     ['Latin-1 named by the header', 'application/json; charset=ISO-8859-1', 'latin1'],
   ] as const)('reads %s', async (_, contentType, encoding) => {
-    const { api } = await serve({ contentType, body: Buffer.from('{"user":{"name":"Zoë"}}', encoding) });
+    const { api } = await serve({
+      contentType,
+      body: Buffer.from('{"user":{"name":"Zoë"}}', encoding),
+    });
     api.init('tok');
     expect(await api.fetchDriverRecord()).toEqual({ name: 'Zoë' });
   });
 
   it('reads text without a charset as Latin-1', async () => {
-    const { api } = await serve({ status: 500, contentType: 'text/plain', body: Buffer.from('Zoë', 'latin1') });
+    const { api } = await serve({
+      status: 500,
+      contentType: 'text/plain',
+      body: Buffer.from('Zoë', 'latin1'),
+    });
     expect(await failure(api.login('a@b.co', 'x'))).toMatch(/^SyntaxError/);
     expect(lines.at(-1)).toContain('"Zoë"');
   });

@@ -21,7 +21,11 @@ describe('ConnectivityService', () => {
   it.each([
     ['ok', true, []],
     ['socket', false, []],
-    ['timeout', false, ['Internet access check error: TimeoutException: reach.tavuro.test did not answer']],
+    [
+      'timeout',
+      false,
+      ['Internet access check error: TimeoutException: reach.tavuro.test did not answer'],
+    ],
     ['error', false, ['Internet access check error: Error: Probe broke']],
   ] as const)('probe %s answers %s', async (outcome, expected, logged) => {
     const { connectivity, service } = setUp();

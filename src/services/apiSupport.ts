@@ -18,7 +18,15 @@ function charsetOf(contentType: string | null): string | null {
   return match ? match[1].toLowerCase() : null;
 }
 
-const LATIN1 = new Set(['iso-8859-1', 'latin1', 'latin-1', 'l1', 'iso_8859-1', 'us-ascii', 'ascii']);
+const LATIN1 = new Set([
+  'iso-8859-1',
+  'latin1',
+  'latin-1',
+  'l1',
+  'iso_8859-1',
+  'us-ascii',
+  'ascii',
+]);
 
 /** Latin-1 maps each byte to the code point of the same number (TextDecoder would apply cp1252). */
 function decodeLatin1(bytes: Uint8Array): string {
@@ -60,7 +68,9 @@ export function isJsonObject(value: unknown): value is JsonObject {
 export function decodeObject(text: string): JsonObject {
   const value = decodeJson(text);
   if (!isJsonObject(value)) {
-    throw new TypeError(`Expected a JSON object but got ${value === null ? 'null' : Array.isArray(value) ? 'a list' : typeof value}`);
+    throw new TypeError(
+      `Expected a JSON object but got ${value === null ? 'null' : Array.isArray(value) ? 'a list' : typeof value}`,
+    );
   }
   return value;
 }

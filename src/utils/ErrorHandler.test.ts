@@ -10,20 +10,56 @@ const lines = captureLog();
 
 describe('parseError', () => {
   it.each([
-    [new AppException('Session expired. Please log in again.'), 'Your session has expired. Please log in again.'],
-    [new AppException('Network error. Please check your internet connection.'), 'Network error. Please check your internet connection.'],
-    ['SocketException: Failed host lookup: api.tavuro.test', 'Unable to connect to server. Please check your internet connection and try again.'],
-    [new SocketFailure('Connection failed: fetch failed'), 'Unable to connect to server. Please check your internet connection and try again.'],
+    [
+      new AppException('Session expired. Please log in again.'),
+      'Your session has expired. Please log in again.',
+    ],
+    [
+      new AppException('Network error. Please check your internet connection.'),
+      'Network error. Please check your internet connection.',
+    ],
+    [
+      'SocketException: Failed host lookup: api.tavuro.test',
+      'Unable to connect to server. Please check your internet connection and try again.',
+    ],
+    [
+      new SocketFailure('Connection failed: fetch failed'),
+      'Unable to connect to server. Please check your internet connection and try again.',
+    ],
     ['Failed host lookup: x', 'Network error. Please check your internet connection.'],
-    [new AppException('Failed to fetch driver requests: Status 429'), 'Too many requests. Please wait a few minutes before trying again.'],
-    [new AppException('Failed to fetch driver requests: Status 500'), 'Failed to fetch driver requests: Status 500'],
-    ['HttpException: 503 Service Unavailable', 'Service temporarily unavailable. Please try again in a few minutes.'],
-    ['HttpException: Forbidden', "Access denied. You don't have permission to perform this action."],
+    [
+      new AppException('Failed to fetch driver requests: Status 429'),
+      'Too many requests. Please wait a few minutes before trying again.',
+    ],
+    [
+      new AppException('Failed to fetch driver requests: Status 500'),
+      'Failed to fetch driver requests: Status 500',
+    ],
+    [
+      'HttpException: 503 Service Unavailable',
+      'Service temporarily unavailable. Please try again in a few minutes.',
+    ],
+    [
+      'HttpException: Forbidden',
+      "Access denied. You don't have permission to perform this action.",
+    ],
     ['HttpException: teapot', 'Server error. Please try again later.'],
-    ['TimeoutException after 0:00:05', 'Request timed out. Please check your connection and try again.'],
-    [new AppException('The email has already been taken.'), 'This email is already registered. Please use a different email or try logging in.'],
-    [new AppException('Location permissions are permanently denied'), 'Location permission permanently denied. Please enable it in your phone settings.'],
-    [new AppException('Location permissions are denied'), 'Location permission denied. Please grant location access in settings.'],
+    [
+      'TimeoutException after 0:00:05',
+      'Request timed out. Please check your connection and try again.',
+    ],
+    [
+      new AppException('The email has already been taken.'),
+      'This email is already registered. Please use a different email or try logging in.',
+    ],
+    [
+      new AppException('Location permissions are permanently denied'),
+      'Location permission permanently denied. Please enable it in your phone settings.',
+    ],
+    [
+      new AppException('Location permissions are denied'),
+      'Location permission denied. Please grant location access in settings.',
+    ],
     [
       new AppException('Failed to update password: Exception: The current password is incorrect.'),
       'Failed to update password: Exception: The current password is incorrect.',
@@ -52,7 +88,12 @@ describe('snackbars', () => {
       ErrorHandler.showErrorSnackbar(ctx, 'first');
       ErrorHandler.showErrorSnackbar(ctx, 'second');
       ErrorHandler.showSuccessSnackbar(ctx, 'third', 1000);
-      expect(ctx.snackbars.current).toMatchObject({ kind: 'error', message: 'first', action: 'Dismiss', durationMs: 4000 });
+      expect(ctx.snackbars.current).toMatchObject({
+        kind: 'error',
+        message: 'first',
+        action: 'Dismiss',
+        durationMs: 4000,
+      });
       ctx.snackbars.dismiss();
       expect(ctx.snackbars.current?.message).toBe('second');
       vi.advanceTimersByTime(3999);

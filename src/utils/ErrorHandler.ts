@@ -39,8 +39,14 @@ const RULES: readonly Rule[] = [
   ['Network is unreachable', CANNOT_CONNECT],
   ['Failed host lookup', NETWORK],
   ['No address associated with hostname', NETWORK],
-  ['No internet connection', 'No internet connection detected. Please connect to the internet and try again.'],
-  ['HttpException', (text) => firstMatch(HTTP_RULES, text) ?? 'Server error. Please try again later.'],
+  [
+    'No internet connection',
+    'No internet connection detected. Please connect to the internet and try again.',
+  ],
+  [
+    'HttpException',
+    (text) => firstMatch(HTTP_RULES, text) ?? 'Server error. Please try again later.',
+  ],
   ['Too Many Attempts', TOO_MANY],
   ['rate limit', TOO_MANY],
   ['429', TOO_MANY],
@@ -60,9 +66,18 @@ const RULES: readonly Rule[] = [
   ['payment failed', PAYMENT_FAILED],
   ['payment error', PAYMENT_FAILED],
   ['insufficient funds', 'Insufficient funds. Please use a different payment method.'],
-  ['Location services are disabled', 'Location services are disabled. Please enable location in your device settings.'],
-  ['Location permissions are denied', 'Location permission denied. Please grant location access in settings.'],
-  ['Location permissions are permanently denied', 'Location permission permanently denied. Please enable it in your phone settings.'],
+  [
+    'Location services are disabled',
+    'Location services are disabled. Please enable location in your device settings.',
+  ],
+  [
+    'Location permissions are denied',
+    'Location permission denied. Please grant location access in settings.',
+  ],
+  [
+    'Location permissions are permanently denied',
+    'Location permission permanently denied. Please enable it in your phone settings.',
+  ],
   ['validation failed', CHECK_FIELDS],
   ['invalid input', CHECK_FIELDS],
   [MARKER, (text) => text.slice(text.indexOf(MARKER) + MARKER.length).trim()],
@@ -92,10 +107,19 @@ export class ErrorHandler {
 
   static showErrorSnackbar(context: ScreenContext, message: string): void {
     if (!context.isShown()) return;
-    context.snackbars.show({ kind: 'error', message, durationMs: ERROR_SNACKBAR_MS, action: 'Dismiss' });
+    context.snackbars.show({
+      kind: 'error',
+      message,
+      durationMs: ERROR_SNACKBAR_MS,
+      action: 'Dismiss',
+    });
   }
 
-  static showSuccessSnackbar(context: ScreenContext, message: string, durationMs = SNACKBAR_DEFAULT_MS): void {
+  static showSuccessSnackbar(
+    context: ScreenContext,
+    message: string,
+    durationMs = SNACKBAR_DEFAULT_MS,
+  ): void {
     if (!context.isShown()) return;
     context.snackbars.show({ kind: 'success', message, durationMs });
   }
@@ -105,7 +129,11 @@ export class ErrorHandler {
     context.snackbars.show({ kind: 'info', message, durationMs: SNACKBAR_DEFAULT_MS });
   }
 
-  static showWarningSnackbar(context: ScreenContext, message: string, durationMs = SNACKBAR_DEFAULT_MS): void {
+  static showWarningSnackbar(
+    context: ScreenContext,
+    message: string,
+    durationMs = SNACKBAR_DEFAULT_MS,
+  ): void {
     if (!context.isShown()) return;
     context.snackbars.show({ kind: 'warning', message, durationMs });
   }

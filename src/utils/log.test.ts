@@ -9,15 +9,31 @@ describe('redactBody', () => {
     const body = JSON.stringify({
       message: 'ok',
       token: 'abc',
-      user: { id: 3, name: 'Lerato Mokoena', email: 'l@t.test', phone_number: '+27821234567', capacity: 4, fcm_token: null },
+      user: {
+        id: 3,
+        name: 'Lerato Mokoena',
+        email: 'l@t.test',
+        phone_number: '+27821234567',
+        capacity: 4,
+        fcm_token: null,
+      },
       requests: [{ id: 1, passenger_name: 'Sipho', passenger_phone: '0821234567', fare: '120.00' }],
       errors: { email: ['The email has already been taken.'] },
     });
     expect(JSON.parse(redactBody(body))).toEqual({
       message: 'ok',
       token: '[redacted]',
-      user: { id: 3, name: '[redacted]', email: '[redacted]', phone_number: '[redacted]', capacity: 4, fcm_token: null },
-      requests: [{ id: 1, passenger_name: '[redacted]', passenger_phone: '[redacted]', fare: '120.00' }],
+      user: {
+        id: 3,
+        name: '[redacted]',
+        email: '[redacted]',
+        phone_number: '[redacted]',
+        capacity: 4,
+        fcm_token: null,
+      },
+      requests: [
+        { id: 1, passenger_name: '[redacted]', passenger_phone: '[redacted]', fare: '120.00' },
+      ],
       errors: { email: '[redacted]' },
     });
   });

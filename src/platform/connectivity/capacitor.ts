@@ -4,7 +4,11 @@ import { SocketFailure } from '../http/types';
 import type { ConnectionKind, Connectivity } from './types';
 import { withTimeLimit } from './probe';
 
-const KINDS: Record<string, ConnectionKind> = { wifi: 'wifi', cellular: 'mobile', unknown: 'other' };
+const KINDS: Record<string, ConnectionKind> = {
+  wifi: 'wifi',
+  cellular: 'mobile',
+  unknown: 'other',
+};
 
 /**
  * Android connectivity. The Network plugin reports one link at a time (Wi-Fi, cellular or
@@ -20,9 +24,15 @@ export function createCapacitorConnectivity(): Connectivity {
     probeHost: (host, limitMs) =>
       withTimeLimit(limitMs, host, async () => {
         try {
-          await CapacitorHttp.get({ url: `https://${host}/`, connectTimeout: limitMs, readTimeout: limitMs });
+          await CapacitorHttp.get({
+            url: `https://${host}/`,
+            connectTimeout: limitMs,
+            readTimeout: limitMs,
+          });
         } catch (error) {
-          throw new SocketFailure(`Failed host lookup: '${host}' (${error instanceof Error ? error.message : String(error)})`);
+          throw new SocketFailure(
+            `Failed host lookup: '${host}' (${error instanceof Error ? error.message : String(error)})`,
+          );
         }
       }),
   } satisfies Connectivity;

@@ -29,10 +29,17 @@ export function fetchProbe(fetchFn: typeof fetch, scheme: string) {
   return (host: string, limitMs: number) =>
     withTimeLimit(limitMs, host, async (signal) => {
       try {
-        await fetchFn(`${scheme}//${host}/`, { mode: 'no-cors', cache: 'no-store', credentials: 'omit', signal });
+        await fetchFn(`${scheme}//${host}/`, {
+          mode: 'no-cors',
+          cache: 'no-store',
+          credentials: 'omit',
+          signal,
+        });
       } catch (error) {
         if (signal.aborted) throw new TimeoutFailure(`${host} did not answer`);
-        throw new SocketFailure(`Failed host lookup: '${host}' (${error instanceof Error ? error.message : String(error)})`);
+        throw new SocketFailure(
+          `Failed host lookup: '${host}' (${error instanceof Error ? error.message : String(error)})`,
+        );
       }
     });
 }

@@ -8,7 +8,9 @@ function describe(error: unknown): string {
 }
 
 /** The browser's (or Node's) fetch; a thrown fetch or a cut-off body is a socket failure. */
-export function createFetchHttpClient(fetchFn: typeof fetch = globalThis.fetch.bind(globalThis)): HttpClient {
+export function createFetchHttpClient(
+  fetchFn: typeof fetch = globalThis.fetch.bind(globalThis),
+): HttpClient {
   return async (request) => {
     let response: Response;
     try {

@@ -47,7 +47,10 @@ export function createWebSecureStore(
       const read = db.transaction(KEYS, 'readonly').objectStore(KEYS).get(KEY_ID);
       let key = (await request(read)) as CryptoKey | undefined;
       if (!key) {
-        key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+        key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ]);
         const tx = db.transaction(KEYS, 'readwrite');
         // add() rather than put(): a second tab that raced us keeps the key it stored first.
         tx.objectStore(KEYS).add(key, KEY_ID);
@@ -58,7 +61,9 @@ export function createWebSecureStore(
             tx.onabort = () => reject(tx.error);
           });
         } catch {
-          key = (await request(db.transaction(KEYS, 'readonly').objectStore(KEYS).get(KEY_ID))) as CryptoKey;
+          key = (await request(
+            db.transaction(KEYS, 'readonly').objectStore(KEYS).get(KEY_ID),
+          )) as CryptoKey;
         }
       }
       return { db, key };
@@ -94,7 +99,10 @@ export function createWebSecureStore(
         new TextEncoder().encode(value),
       );
       await request(
-        db.transaction(VALUES, 'readwrite').objectStore(VALUES).put({ iv, data } satisfies SealedValue, prefixed(key)),
+        db
+          .transaction(VALUES, 'readwrite')
+          .objectStore(VALUES)
+          .put({ iv, data } satisfies SealedValue, prefixed(key)),
       );
     },
     async remove(key) {

@@ -38,9 +38,15 @@ function list(...rides: object[]): FakeAnswer {
 function setUp({ requests = list() as FakeAnswer } = {}) {
   const http = new FakeHttp()
     .on('GET /driver/requests', requests)
-    .on('GET /driver/ride-capacity', { body: { active_count: 0, max_allowed: 2, can_accept: true } })
-    .on('GET /driver/earnings', { body: { total_earnings: 1250, completed_rides: 7, today_earnings: 85.5 } })
-    .on('GET /driver/stats', { body: { pending: 1, accepted: 0, picked_up: 0, completed: 7, cancelled: 0 } })
+    .on('GET /driver/ride-capacity', {
+      body: { active_count: 0, max_allowed: 2, can_accept: true },
+    })
+    .on('GET /driver/earnings', {
+      body: { total_earnings: 1250, completed_rides: 7, today_earnings: 85.5 },
+    })
+    .on('GET /driver/stats', {
+      body: { pending: 1, accepted: 0, picked_up: 0, completed: 7, cancelled: 0 },
+    })
     .on('POST /toggle-online-status', { body: { driver: { id: 1 } } })
     .on('POST /driver/location/update', { body: {} });
   const api = new ApiService(http.baseUrl, http.client);
@@ -52,7 +58,11 @@ function setUp({ requests = list() as FakeAnswer } = {}) {
   const launcher = new FakeLauncher();
   const snackbars = new RecordingQueue();
   const dialogs = new DialogHost();
-  const navigator = { replace: vi.fn(), clearStackAndShow: vi.fn(), push: vi.fn() } satisfies Navigator;
+  const navigator = {
+    replace: vi.fn(),
+    clearStackAndShow: vi.fn(),
+    push: vi.fn(),
+  } satisfies Navigator;
   const tracking = { starts: 0, stops: 0, fail: null as Error | null };
   const fixes: (Position | Error)[] = [];
   const location: LocationProvider = {
@@ -87,7 +97,21 @@ function setUp({ requests = list() as FakeAnswer } = {}) {
     },
   });
   const messages = () => snackbars.history.map((s) => s.message);
-  return { http, api, store, connectivity, notifications, launcher, snackbars, dialogs, navigator, tracking, fixes, controller, messages };
+  return {
+    http,
+    api,
+    store,
+    connectivity,
+    notifications,
+    launcher,
+    snackbars,
+    dialogs,
+    navigator,
+    tracking,
+    fixes,
+    controller,
+    messages,
+  };
 }
 
 /** Starts the screen and lets the first load finish. */
@@ -106,7 +130,9 @@ afterEach(() => vi.useRealTimers());
 
 describe('the request list', () => {
   it('announces every pending request of the first load once, with one alert', async () => {
-    const s = await started(setUp({ requests: list(rideJson(1), rideJson(2), rideJson(3), rideJson(4, 'completed')) }));
+    const s = await started(
+      setUp({ requests: list(rideJson(1), rideJson(2), rideJson(3), rideJson(4, 'completed')) }),
+    );
     expect(s.controller.state.isLoading).toBe(false);
     expect(s.notifications.shown).toHaveLength(1);
     expect(s.notifications.shown[0]).toMatchObject({
@@ -117,8 +143,19 @@ describe('the request list', () => {
       channel: { id: 'driver_new_request_channel_id' },
     });
     expect(s.messages()).toContain('You have 3 new ride request(s)!');
-    expect(s.controller.state).toMatchObject({ hasPendingRequests: true, earningsTotal: 1250, completedRideCount: 7, earningsToday: 85.5 });
-    expect(s.controller.state.rideStats).toEqual({ pending: 1, accepted: 0, picked_up: 0, completed: 7, cancelled: 0 });
+    expect(s.controller.state).toMatchObject({
+      hasPendingRequests: true,
+      earningsTotal: 1250,
+      completedRideCount: 7,
+      earningsToday: 85.5,
+    });
+    expect(s.controller.state.rideStats).toEqual({
+      pending: 1,
+      accepted: 0,
+      picked_up: 0,
+      completed: 7,
+      cancelled: 0,
+    });
   });
 
   it('announces only requests newly pending since the list the run started from', async () => {
@@ -129,7 +166,14 @@ describe('the request list', () => {
       [list(rideJson(1, 'accepted'), rideJson(2, 'accepted')), ['You have 1 new ride request(s)!']],
       [list(rideJson(3)), ['You have 1 new ride request(s)!', 'You have 1 new ride request(s)!']],
       [list(), ['You have 1 new ride request(s)!', 'You have 1 new ride request(s)!']],
-      [list(rideJson(3)), ['You have 1 new ride request(s)!', 'You have 1 new ride request(s)!', 'You have 1 new ride request(s)!']],
+      [
+        list(rideJson(3)),
+        [
+          'You have 1 new ride request(s)!',
+          'You have 1 new ride request(s)!',
+          'You have 1 new ride request(s)!',
+        ],
+      ],
     ];
     for (const [answer, expected] of sequence) {
       s.http.on('GET /driver/requests', answer);
@@ -150,7 +194,14 @@ describe('the request list', () => {
         rideJson(4, 'on_hold'),
       ].map((json) => ShuttleRequest.fromJson(json)),
     ).map((r) => `${r.requestStatus} ${r.requestNumber}`);
-    expect(order).toEqual(['picked_up 2', 'accepted 3', 'pending 12', 'pending 10', 'completed 1', 'on_hold 4']);
+    expect(order).toEqual([
+      'picked_up 2',
+      'accepted 3',
+      'pending 12',
+      'pending 10',
+      'completed 1',
+      'on_hold 4',
+    ]);
   });
 
   it('starts the next run on time while the previous one is still in flight', async () => {
@@ -184,7 +235,10 @@ describe('the request list', () => {
     const s = await started(setUp({ requests: list(rideJson(1)) }));
     s.connectivity.kinds = [];
     await refresh(s);
-    expect(s.snackbars.history.at(-1)).toMatchObject({ kind: 'noConnection', title: 'No Internet Connection' });
+    expect(s.snackbars.history.at(-1)).toMatchObject({
+      kind: 'noConnection',
+      title: 'No Internet Connection',
+    });
     expect(s.controller.state.requests).toHaveLength(1);
   });
 
@@ -192,15 +246,22 @@ describe('the request list', () => {
     const s = await started(setUp({ requests: list(rideJson(1)) }));
     s.http.on('GET /driver/requests', { status: 500, body: {} });
     await refresh(s);
-    expect(lines).toContain('Fetch requests error: Exception: Failed to fetch driver requests: Status 500');
+    expect(lines).toContain(
+      'Fetch requests error: Exception: Failed to fetch driver requests: Status 500',
+    );
     expect(s.controller.state.requests).toHaveLength(1);
     expect(s.snackbars.history.some((x) => x.kind === 'error')).toBe(false);
   });
 
   it('logs out when the back-end no longer accepts the session', async () => {
-    const s = await started(setUp({ requests: { status: 401, body: { message: 'Unauthenticated.' } } }));
+    const s = await started(
+      setUp({ requests: { status: 401, body: { message: 'Unauthenticated.' } } }),
+    );
     await vi.advanceTimersByTimeAsync(0);
-    expect(s.snackbars.history[0]).toMatchObject({ kind: 'error', message: 'Your session has expired. Please log in again.' });
+    expect(s.snackbars.history[0]).toMatchObject({
+      kind: 'error',
+      message: 'Your session has expired. Please log in again.',
+    });
     expect(s.navigator.clearStackAndShow).toHaveBeenCalledWith('/login');
     expect(s.api.apiToken).toBeNull();
     expect(s.store.values.has('driver_token')).toBe(false);
@@ -227,11 +288,29 @@ describe('the request list', () => {
 });
 
 describe('panels', () => {
-  it.each<[string, object, { activeRideCount: number; maxActiveRides: number; canAcceptMore: boolean }]>([
-    ['full answer', { active_count: 1, max_allowed: 3, can_accept: true }, { activeRideCount: 1, maxActiveRides: 3, canAcceptMore: true }],
-    ['no max_allowed', { active_count: 1 }, { activeRideCount: 1, maxActiveRides: 2, canAcceptMore: true }],
-    ['can_accept false', { active_count: 2, max_allowed: 2, can_accept: false }, { activeRideCount: 2, maxActiveRides: 2, canAcceptMore: false }],
-    ['a non-integer count (kept as before)', { active_count: '1', max_allowed: 5 }, { activeRideCount: 0, maxActiveRides: 2, canAcceptMore: true }],
+  it.each<
+    [string, object, { activeRideCount: number; maxActiveRides: number; canAcceptMore: boolean }]
+  >([
+    [
+      'full answer',
+      { active_count: 1, max_allowed: 3, can_accept: true },
+      { activeRideCount: 1, maxActiveRides: 3, canAcceptMore: true },
+    ],
+    [
+      'no max_allowed',
+      { active_count: 1 },
+      { activeRideCount: 1, maxActiveRides: 2, canAcceptMore: true },
+    ],
+    [
+      'can_accept false',
+      { active_count: 2, max_allowed: 2, can_accept: false },
+      { activeRideCount: 2, maxActiveRides: 2, canAcceptMore: false },
+    ],
+    [
+      'a non-integer count (kept as before)',
+      { active_count: '1', max_allowed: 5 },
+      { activeRideCount: 0, maxActiveRides: 2, canAcceptMore: true },
+    ],
   ])('reads the capacity: %s', async (_, body, expected) => {
     const s = setUp();
     s.http.on('GET /driver/ride-capacity', { body });
@@ -275,7 +354,9 @@ describe('status actions', () => {
     gate.release();
     await vi.advanceTimersByTimeAsync(0);
     await done;
-    expect(JSON.parse(s.http.sent('POST /driver/requests/7/update-status')[0].body!)).toEqual({ status: 'accepted' });
+    expect(JSON.parse(s.http.sent('POST /driver/requests/7/update-status')[0].body!)).toEqual({
+      status: 'accepted',
+    });
     expect(s.dialogs.openCount).toBe(0);
     expect(s.controller.state.requests[0].requestStatus).toBe('accepted');
     expect(s.messages().at(-1)).toBe('Request accepted! You can now pick up the passenger.');
@@ -293,22 +374,44 @@ describe('status actions', () => {
 
   it('refuses to accept at capacity without calling the back-end', async () => {
     const s = setUp({ requests: list(rideJson(7)) });
-    s.http.on('GET /driver/ride-capacity', { body: { active_count: 2, max_allowed: 2, can_accept: false } });
+    s.http.on('GET /driver/ride-capacity', {
+      body: { active_count: 2, max_allowed: 2, can_accept: false },
+    });
     await started(s);
     await s.controller._updateStatus(s.controller.state.requests[0], 'accepted');
     expect(s.http.sent('POST /driver/requests/7/update-status')).toEqual([]);
     expect(s.snackbars.history.at(-1)).toMatchObject({
       kind: 'warning',
       durationMs: 4000,
-      message: 'You have reached the maximum limit of 2 active rides. Please complete your current rides before accepting new ones.',
+      message:
+        'You have reached the maximum limit of 2 active rides. Please complete your current rides before accepting new ones.',
     });
   });
 
   it.each<[string, string, Partial<Snackbar>]>([
-    ['You have reached the maximum limit of 2 active rides', 'warning', { durationMs: 5000, message: 'You have reached the maximum limit of active rides. Please complete your current rides before accepting new ones.' }],
-    ['This request does not meet the capacity requirements of your vehicle', 'warning', { durationMs: 5000, message: 'Your car does not meet the capacity requirements to accept this ride.' }],
+    [
+      'You have reached the maximum limit of 2 active rides',
+      'warning',
+      {
+        durationMs: 5000,
+        message:
+          'You have reached the maximum limit of active rides. Please complete your current rides before accepting new ones.',
+      },
+    ],
+    [
+      'This request does not meet the capacity requirements of your vehicle',
+      'warning',
+      {
+        durationMs: 5000,
+        message: 'Your car does not meet the capacity requirements to accept this ride.',
+      },
+    ],
     ['Capacity requirements not met', 'error', { message: 'Capacity requirements not met' }],
-    ['Request not assigned to you', 'warning', { durationMs: 3000, message: 'This request is no longer assigned to you.' }],
+    [
+      'Request not assigned to you',
+      'warning',
+      { durationMs: 3000, message: 'This request is no longer assigned to you.' },
+    ],
     ['Something odd', 'error', { message: 'Something odd' }],
   ])('shows the refusal "%s" as a %s', async (error, kind, expected) => {
     const s = await withRide('pending', { status: 422, body: { error } });
@@ -322,7 +425,10 @@ describe('status actions', () => {
 
   it('logs out after a 401 on a status change but not after one on a cancel', async () => {
     const s = await withRide('accepted', { status: 401, body: { message: 'Unauthenticated.' } });
-    s.http.on('POST /driver/requests/7/cancel', { status: 401, body: { message: 'Unauthenticated.' } });
+    s.http.on('POST /driver/requests/7/cancel', {
+      status: 401,
+      body: { message: 'Unauthenticated.' },
+    });
     s.controller._showCancelConfirmation(s.controller.state.requests[0]);
     await s.controller.confirmCancel();
     expect(s.messages().at(-1)).toBe('Your session has expired. Please log in again.');
@@ -344,7 +450,9 @@ describe('status actions', () => {
     await s.controller.confirmCancel();
     expect(s.http.sent('POST /driver/requests/7/cancel')).toHaveLength(1);
     expect(s.controller.state.requests).toEqual([]);
-    expect(s.messages().at(-1)).toBe('Ride cancelled. The request is now available for other drivers.');
+    expect(s.messages().at(-1)).toBe(
+      'Ride cancelled. The request is now available for other drivers.',
+    );
   });
 
   it('checks the connection before any status change', async () => {
@@ -374,7 +482,11 @@ describe('status actions', () => {
     expect(s.launcher.opened).toEqual(['tel:+27821234567']);
     s.launcher.canOpenAnswer = false;
     await s.controller._makePhoneCall('+27821234567');
-    expect(s.snackbars.history.at(-1)).toMatchObject({ kind: 'plain', message: 'Could not launch phone call.', durationMs: 4000 });
+    expect(s.snackbars.history.at(-1)).toMatchObject({
+      kind: 'plain',
+      message: 'Could not launch phone call.',
+      durationMs: 4000,
+    });
   });
 });
 
@@ -383,17 +495,26 @@ describe('online switch', () => {
     const s = await started(setUp());
     s.fixes.push({ latitude: -26.1, longitude: 28.05 });
     await s.controller._toggleOnlineStatus(true);
-    expect(JSON.parse(s.http.sent('POST /toggle-online-status')[0].body!)).toEqual({ is_online: true, latitude: -26.1, longitude: 28.05 });
+    expect(JSON.parse(s.http.sent('POST /toggle-online-status')[0].body!)).toEqual({
+      is_online: true,
+      latitude: -26.1,
+      longitude: 28.05,
+    });
     expect(s.tracking.starts).toBe(1);
     expect(s.controller.state.isOnline).toBe(true);
-    expect(s.messages().slice(-2)).toEqual(['Location sharing started', 'You are now online and visible to customers']);
+    expect(s.messages().slice(-2)).toEqual([
+      'Location sharing started',
+      'You are now online and visible to customers',
+    ]);
   });
 
   it('goes offline: tells the back-end, stops sharing', async () => {
     const s = await started(setUp());
     await s.controller._toggleOnlineStatus(true);
     await s.controller._toggleOnlineStatus(false);
-    expect(JSON.parse(s.http.sent('POST /toggle-online-status')[1].body!)).toEqual({ is_online: false });
+    expect(JSON.parse(s.http.sent('POST /toggle-online-status')[1].body!)).toEqual({
+      is_online: false,
+    });
     expect(s.controller.state.isOnline).toBe(false);
     expect(s.messages().at(-1)).toBe('You are now offline');
   });
@@ -402,13 +523,25 @@ describe('online switch', () => {
     const s = await started(setUp({ requests: list(rideJson(1, 'accepted')) }));
     await s.controller._toggleOnlineStatus(false);
     expect(s.http.sent('POST /toggle-online-status')).toEqual([]);
-    expect(s.snackbars.history.at(-1)).toMatchObject({ kind: 'warning', message: 'You have active rides. Please complete them before going offline.', durationMs: 4000 });
+    expect(s.snackbars.history.at(-1)).toMatchObject({
+      kind: 'warning',
+      message: 'You have active rides. Please complete them before going offline.',
+      durationMs: 4000,
+    });
     expect(s.controller.state.isOnline).toBe(true);
   });
 
   it.each<[string, Error, string]>([
-    ['no fix in time', new TimeoutFailure('no fix'), 'Request timed out. Please check your connection and try again.'],
-    ['location services off', new AppException('Location services are disabled.'), 'Location services are disabled. Please enable location in your device settings.'],
+    [
+      'no fix in time',
+      new TimeoutFailure('no fix'),
+      'Request timed out. Please check your connection and try again.',
+    ],
+    [
+      'location services off',
+      new AppException('Location services are disabled.'),
+      'Location services are disabled. Please enable location in your device settings.',
+    ],
   ])('stays offline when %s, without calling the back-end', async (_, failure, message) => {
     const s = await started(setUp());
     s.fixes.push(failure);
@@ -420,7 +553,9 @@ describe('online switch', () => {
 
   it('still turns the switch on when sharing cannot start, after showing why', async () => {
     const s = await started(setUp());
-    s.tracking.fail = new AppException('Failed to start location tracking: Exception: Location permissions are denied.');
+    s.tracking.fail = new AppException(
+      'Failed to start location tracking: Exception: Location permissions are denied.',
+    );
     await s.controller._toggleOnlineStatus(true);
     expect(s.messages().slice(-2)).toEqual([
       'Location permission denied. Please grant location access in settings.',
@@ -437,7 +572,11 @@ describe('drawer and logout', () => {
     s.controller.openDrawerItem('dashboard');
     s.controller.openDrawerItem('settings');
     expect(s.navigator.push.mock.calls).toEqual([['/ride-history']]);
-    expect(s.snackbars.history.at(-1)).toMatchObject({ kind: 'plain', message: 'Settings - Coming Soon', durationMs: 4000 });
+    expect(s.snackbars.history.at(-1)).toMatchObject({
+      kind: 'plain',
+      message: 'Settings - Coming Soon',
+      durationMs: 4000,
+    });
   });
 
   it('logs out: sharing stops, token and stored session go, the login shows, nothing else is sent', async () => {

@@ -29,7 +29,8 @@ const REFUSAL_WARNING_MS = 5000;
 const SHARING_STARTED_MS = 2000;
 
 export type StatusFilter = 'all' | 'pending' | 'accepted' | 'picked_up' | 'completed';
-export type DrawerItem = 'dashboard' | 'analytics' | 'history' | 'earnings' | 'profile' | 'settings' | 'help' | 'about';
+export type DrawerItem =
+  'dashboard' | 'analytics' | 'history' | 'earnings' | 'profile' | 'settings' | 'help' | 'about';
 
 const STATUS_RANK: Readonly<Record<string, number>> = {
   picked_up: 0,
@@ -157,7 +158,10 @@ export function reuseUnchanged(
  */
 export class DashboardController extends Controller<DashboardState> {
   private readonly context: ScreenContext;
-  private readonly tracking: Pick<DriverTrackingService, 'startLocationTracking' | 'stopLocationTracking'>;
+  private readonly tracking: Pick<
+    DriverTrackingService,
+    'startLocationTracking' | 'stopLocationTracking'
+  >;
   private refreshTimer: ReturnType<typeof setInterval> | null = null;
   private readonly fingerprints = new WeakMap<ShuttleRequest, string>();
   private scroller: (() => boolean) | null = null;
@@ -165,8 +169,11 @@ export class DashboardController extends Controller<DashboardState> {
   private openDialogs = 0;
   /** A status change or cancel in flight: the modal dialog allows one at a time. */
   private actionInFlight = false;
-  private filtered: { source: readonly ShuttleRequest[]; filter: StatusFilter; list: readonly ShuttleRequest[] } | null =
-    null;
+  private filtered: {
+    source: readonly ShuttleRequest[];
+    filter: StatusFilter;
+    list: readonly ShuttleRequest[];
+  } | null = null;
 
   constructor(private readonly deps: DashboardDeps) {
     super({
@@ -285,7 +292,10 @@ export class DashboardController extends Controller<DashboardState> {
       const fresh = [...pendingNumbers(sorted)].filter((n) => !before.has(n));
       if (fresh.length > 0 && this.isShown()) {
         await this._showNotification();
-        ErrorHandler.showInfoSnackbar(this.context, `You have ${fresh.length} new ride request(s)!`);
+        ErrorHandler.showInfoSnackbar(
+          this.context,
+          `You have ${fresh.length} new ride request(s)!`,
+        );
       }
 
       if (hasActiveRides && !this.state.isOnline) await this._startLocationTracking();
@@ -308,14 +318,22 @@ export class DashboardController extends Controller<DashboardState> {
     try {
       const capacity = await this.deps.api.getDriverRideCapacity();
       const activeRideCount = integerOr(capacity.active_count, 0, 'active_count');
-      const maxActiveRides = integerOr(capacity.max_allowed, DEFAULT_MAX_ACTIVE_RIDES, 'max_allowed');
+      const maxActiveRides = integerOr(
+        capacity.max_allowed,
+        DEFAULT_MAX_ACTIVE_RIDES,
+        'max_allowed',
+      );
       const can = capacity.can_accept;
       if (can !== undefined && can !== null && typeof can !== 'boolean') {
         throw new TypeError(`"can_accept" must be true or false, not ${textOf(can)}`);
       }
       const canAcceptMore = can ?? true;
       const s = this.state;
-      if (s.activeRideCount !== activeRideCount || s.maxActiveRides !== maxActiveRides || s.canAcceptMore !== canAcceptMore) {
+      if (
+        s.activeRideCount !== activeRideCount ||
+        s.maxActiveRides !== maxActiveRides ||
+        s.canAcceptMore !== canAcceptMore
+      ) {
         this.setState({ activeRideCount, maxActiveRides, canAcceptMore });
       }
     } catch (error) {
@@ -354,7 +372,8 @@ export class DashboardController extends Controller<DashboardState> {
         }
         counts[status] = count;
       }
-      if (JSON.stringify(counts) !== JSON.stringify(this.state.rideStats)) this.setState({ rideStats: counts });
+      if (JSON.stringify(counts) !== JSON.stringify(this.state.rideStats))
+        this.setState({ rideStats: counts });
     } catch (error) {
       log(`Failed to fetch ride stats: ${textOf(error)}`);
     }
@@ -394,7 +413,11 @@ export class DashboardController extends Controller<DashboardState> {
     await delay(0);
     if (this.scroller?.()) return;
     if (this.isShown()) {
-      this.deps.snackbars.show({ kind: 'plain', message: 'No pending requests to scroll to.', durationMs: PLAIN_SNACKBAR_MS });
+      this.deps.snackbars.show({
+        kind: 'plain',
+        message: 'No pending requests to scroll to.',
+        durationMs: PLAIN_SNACKBAR_MS,
+      });
     }
   }
 
@@ -442,7 +465,10 @@ export class DashboardController extends Controller<DashboardState> {
         await this._fetchEarningsData();
         await this._fetchRideStats();
       }
-      ErrorHandler.showSuccessSnackbar(this.context, SUCCESS_TEXT[newStatus] ?? 'Status updated successfully!');
+      ErrorHandler.showSuccessSnackbar(
+        this.context,
+        SUCCESS_TEXT[newStatus] ?? 'Status updated successfully!',
+      );
     } finally {
       this.actionInFlight = false;
     }
@@ -457,7 +483,10 @@ export class DashboardController extends Controller<DashboardState> {
         'You have reached the maximum limit of active rides. Please complete your current rides before accepting new ones.',
         REFUSAL_WARNING_MS,
       );
-    } else if (message.includes('capacity requirements') || message.includes('does not meet the capacity')) {
+    } else if (
+      message.includes('capacity requirements') ||
+      message.includes('does not meet the capacity')
+    ) {
       ErrorHandler.showWarningSnackbar(
         this.context,
         'Your car does not meet the capacity requirements to accept this ride.',
@@ -506,7 +535,10 @@ export class DashboardController extends Controller<DashboardState> {
       }
       this.closeDialog();
       await this._fetchRequests();
-      ErrorHandler.showSuccessSnackbar(this.context, 'Ride cancelled. The request is now available for other drivers.');
+      ErrorHandler.showSuccessSnackbar(
+        this.context,
+        'Ride cancelled. The request is now available for other drivers.',
+      );
     } finally {
       this.actionInFlight = false;
     }
@@ -521,7 +553,11 @@ export class DashboardController extends Controller<DashboardState> {
       log(`Dashboard: Could not launch ${uri.slice(0, 4)}: ${textOf(error)}`);
     }
     if (!opened && this.isShown()) {
-      this.deps.snackbars.show({ kind: 'plain', message: 'Could not launch phone call.', durationMs: PLAIN_SNACKBAR_MS });
+      this.deps.snackbars.show({
+        kind: 'plain',
+        message: 'Could not launch phone call.',
+        durationMs: PLAIN_SNACKBAR_MS,
+      });
     }
   }
 
@@ -548,12 +584,19 @@ export class DashboardController extends Controller<DashboardState> {
       if (value) {
         let position;
         try {
-          position = await this.deps.location.getCurrentPosition({ accuracy: 'high', timeLimitMs: ONLINE_FIX_LIMIT_MS });
+          position = await this.deps.location.getCurrentPosition({
+            accuracy: 'high',
+            timeLimitMs: ONLINE_FIX_LIMIT_MS,
+          });
         } catch (error) {
-          if (error instanceof TimeoutFailure) throw new AppException('Location request timed out. Please try again.');
+          if (error instanceof TimeoutFailure)
+            throw new AppException('Location request timed out. Please try again.');
           throw error;
         }
-        await this.deps.api.toggleOnlineStatus(true, { latitude: position.latitude, longitude: position.longitude });
+        await this.deps.api.toggleOnlineStatus(true, {
+          latitude: position.latitude,
+          longitude: position.longitude,
+        });
         await this._startLocationTracking();
       } else {
         await this.deps.api.toggleOnlineStatus(false);
@@ -573,7 +616,11 @@ export class DashboardController extends Controller<DashboardState> {
     try {
       await this.tracking.startLocationTracking();
       this.setState({ isOnline: true });
-      ErrorHandler.showSuccessSnackbar(this.context, 'Location sharing started', SHARING_STARTED_MS);
+      ErrorHandler.showSuccessSnackbar(
+        this.context,
+        'Location sharing started',
+        SHARING_STARTED_MS,
+      );
     } catch (error) {
       ErrorHandler.showErrorSnackbar(this.context, ErrorHandler.parseError(error));
     }
@@ -588,7 +635,11 @@ export class DashboardController extends Controller<DashboardState> {
 
   openDrawerItem(item: DrawerItem): void {
     if (item === 'settings') {
-      this.deps.snackbars.show({ kind: 'plain', message: 'Settings - Coming Soon', durationMs: PLAIN_SNACKBAR_MS });
+      this.deps.snackbars.show({
+        kind: 'plain',
+        message: 'Settings - Coming Soon',
+        durationMs: PLAIN_SNACKBAR_MS,
+      });
       return;
     }
     const route = DRAWER_ROUTES[item];

@@ -52,7 +52,13 @@ export function DashboardDrawer({
     await menu.current?.close();
   };
   return (
-    <IonMenu ref={menu} menuId={DRAWER_MENU_ID} contentId={contentId} type="overlay" className={`dashboard-drawer ${isDarkMode ? 'dark' : ''}`}>
+    <IonMenu
+      ref={menu}
+      menuId={DRAWER_MENU_ID}
+      contentId={contentId}
+      type="overlay"
+      className={`dashboard-drawer ${isDarkMode ? 'dark' : ''}`}
+    >
       <IonContent>
         <header className="drawer-header">
           <span className="drawer-avatar">{avatarLetter(driver)}</span>
@@ -79,7 +85,13 @@ export function DashboardDrawer({
           )}
         </IonList>
         <div className="drawer-bottom">
-          <IonItem button detail={false} lines="none" className="drawer-logout" onClick={() => void close().then(onLogout)}>
+          <IonItem
+            button
+            detail={false}
+            lines="none"
+            className="drawer-logout"
+            onClick={() => void close().then(onLogout)}
+          >
             <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
             <IonLabel>Logout</IonLabel>
           </IonItem>

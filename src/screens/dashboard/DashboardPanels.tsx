@@ -27,11 +27,15 @@ export const TrackingStatus = memo(function TrackingStatus({
           {isOnline ? 'Location Sharing Active' : 'Location Sharing Off'}
         </div>
         <div className="secondary">
-          {isOnline ? 'Your location is being shared with customers' : 'Enable online status to share location'}
+          {isOnline
+            ? 'Your location is being shared with customers'
+            : 'Enable online status to share location'}
         </div>
         {hasActiveRides && (
           <div className="tracking-note">
-            {isOnline ? 'Cannot go offline - you have active rides' : 'Active rides detected - going online automatically'}
+            {isOnline
+              ? 'Cannot go offline - you have active rides'
+              : 'Active rides detected - going online automatically'}
           </div>
         )}
       </div>
@@ -80,17 +84,35 @@ export const RideCapacityIndicator = memo(function RideCapacityIndicator({
           {`${activeRideCount} / ${maxActiveRides}`}
         </span>
       </div>
-      <div className="capacity-track" role="progressbar" aria-valuenow={Math.round(fill * 100)} aria-valuemin={0} aria-valuemax={100}>
+      <div
+        className="capacity-track"
+        role="progressbar"
+        aria-valuenow={Math.round(fill * 100)}
+        aria-valuemin={0}
+        aria-valuemax={100}
+      >
         <div className="capacity-fill" style={{ width: `${fill * 100}%`, background: color }} />
       </div>
       {!canAcceptMore && (
-        <div className="capacity-limit">You have reached the maximum limit. Complete your current rides to accept more.</div>
+        <div className="capacity-limit">
+          You have reached the maximum limit. Complete your current rides to accept more.
+        </div>
       )}
     </section>
   );
 });
 
-function StatCard({ label, value, icon, color }: { label: string; value: string; icon: string; color: string }) {
+function StatCard({
+  label,
+  value,
+  icon,
+  color,
+}: {
+  label: string;
+  value: string;
+  icon: string;
+  color: string;
+}) {
   return (
     <div className="stat-card">
       <span className="stat-icon" style={{ color, background: `${color}1A` }}>
@@ -104,7 +126,12 @@ function StatCard({ label, value, icon, color }: { label: string; value: string;
 
 function StatusChip({ count, color, status }: { count: number; color: string; status: string }) {
   return (
-    <span className="status-count" style={{ background: `${color}1A` }} data-status={status} aria-label={`${status}: ${count}`}>
+    <span
+      className="status-count"
+      style={{ background: `${color}1A` }}
+      data-status={status}
+      aria-label={`${status}: ${count}`}
+    >
       <span className="status-dot" style={{ background: color }} />
       <b>{count}</b>
     </span>
@@ -126,14 +153,34 @@ export const StatisticsSection = memo(function StatisticsSection({
     <section className="panel stats-panel" aria-label="Earnings Summary">
       <h2 className="panel-heading">Earnings Summary</h2>
       <div className="stat-row">
-        <StatCard label="Total Earnings" value={formatMoney(earningsTotal)} icon={cash} color="#06C776" />
-        <StatCard label="Completed Rides" value={String(completedRideCount)} icon={checkmarkCircle} color="#6366F1" />
-        <StatCard label="Today's Earnings" value={formatMoney(earningsToday)} icon={trendingUp} color="#FF9800" />
+        <StatCard
+          label="Total Earnings"
+          value={formatMoney(earningsTotal)}
+          icon={cash}
+          color="#06C776"
+        />
+        <StatCard
+          label="Completed Rides"
+          value={String(completedRideCount)}
+          icon={checkmarkCircle}
+          color="#6366F1"
+        />
+        <StatCard
+          label="Today's Earnings"
+          value={formatMoney(earningsToday)}
+          icon={trendingUp}
+          color="#FF9800"
+        />
       </div>
       <h2 className="panel-heading">Ride Status</h2>
       <div className="status-counts">
         {(['pending', 'accepted', 'picked_up', 'completed'] as const).map((status) => (
-          <StatusChip key={status} status={status} count={rideStats[status] ?? 0} color={STATUS_COLORS[status]} />
+          <StatusChip
+            key={status}
+            status={status}
+            count={rideStats[status] ?? 0}
+            color={STATUS_COLORS[status]}
+          />
         ))}
       </div>
     </section>

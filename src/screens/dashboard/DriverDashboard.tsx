@@ -27,7 +27,13 @@ import type { CardActions } from './RequestCard';
 import { RequestCard } from './RequestCard';
 import { DashboardController } from './DashboardController';
 import { DashboardDrawer } from './DashboardDrawer';
-import { EmptyState, FilterRow, RideCapacityIndicator, StatisticsSection, TrackingStatus } from './DashboardPanels';
+import {
+  EmptyState,
+  FilterRow,
+  RideCapacityIndicator,
+  StatisticsSection,
+  TrackingStatus,
+} from './DashboardPanels';
 import './DriverDashboard.css';
 
 const CONTENT_ID = 'dashboard-main';
@@ -89,8 +95,15 @@ export function DashboardView({ controller }: { controller: DashboardController 
     }),
     [controller],
   );
-  const onToggle = useCallback((value: boolean) => void controller._toggleOnlineStatus(value), [controller]);
-  const onFilter = useCallback((value: Parameters<DashboardController['setStatusFilter']>[0]) => controller.setStatusFilter(value), [controller]);
+  const onToggle = useCallback(
+    (value: boolean) => void controller._toggleOnlineStatus(value),
+    [controller],
+  );
+  const onFilter = useCallback(
+    (value: Parameters<DashboardController['setStatusFilter']>[0]) =>
+      controller.setStatusFilter(value),
+    [controller],
+  );
 
   return (
     <IonPage className={`dashboard ${state.isDarkMode ? 'dark' : 'light'}`}>
@@ -120,7 +133,11 @@ export function DashboardView({ controller }: { controller: DashboardController 
                 <IonIcon slot="icon-only" icon={state.isDarkMode ? sunny : moon} />
               </IonButton>
               {state.hasPendingRequests && (
-                <IonButton aria-label="Pending requests" className="bell-button" onClick={() => void controller._scrollToPendingRequests()}>
+                <IonButton
+                  aria-label="Pending requests"
+                  className="bell-button"
+                  onClick={() => void controller._scrollToPendingRequests()}
+                >
                   <IonIcon slot="icon-only" icon={notifications} />
                 </IonButton>
               )}
@@ -139,12 +156,18 @@ export function DashboardView({ controller }: { controller: DashboardController 
             <>
               <IonRefresher
                 slot="fixed"
-                onIonRefresh={(event) => void controller._fetchRequests().finally(() => event.detail.complete())}
+                onIonRefresh={(event) =>
+                  void controller._fetchRequests().finally(() => event.detail.complete())
+                }
               >
                 <IonRefresherContent />
               </IonRefresher>
               <div className="dashboard-list">
-                <TrackingStatus isOnline={state.isOnline} hasActiveRides={state.hasActiveRides} onToggle={onToggle} />
+                <TrackingStatus
+                  isOnline={state.isOnline}
+                  hasActiveRides={state.hasActiveRides}
+                  onToggle={onToggle}
+                />
                 <RideCapacityIndicator
                   activeRideCount={state.activeRideCount}
                   maxActiveRides={state.maxActiveRides}
@@ -163,7 +186,9 @@ export function DashboardView({ controller }: { controller: DashboardController 
                     request={request}
                     canAcceptMore={state.canAcceptMore}
                     isDarkMode={state.isDarkMode}
-                    anchor={request.requestNumber === anchorNumber && request.requestStatus === 'pending'}
+                    anchor={
+                      request.requestNumber === anchorNumber && request.requestStatus === 'pending'
+                    }
                     actions={actions}
                   />
                 ))}
@@ -181,7 +206,12 @@ export function DashboardView({ controller }: { controller: DashboardController 
         message="Are you sure you want to cancel this ride? The request will be available for other drivers."
         buttons={[
           { text: 'Keep Ride', role: 'cancel' },
-          { text: 'Cancel Ride', role: 'destructive', cssClass: 'danger-button', handler: () => void controller.confirmCancel() },
+          {
+            text: 'Cancel Ride',
+            role: 'destructive',
+            cssClass: 'danger-button',
+            handler: () => void controller.confirmCancel(),
+          },
         ]}
         onDidDismiss={() => controller.keepRide()}
       />
@@ -192,7 +222,12 @@ export function DashboardView({ controller }: { controller: DashboardController 
         message="Are you sure you want to logout?"
         buttons={[
           { text: 'Cancel', role: 'cancel' },
-          { text: 'Logout', role: 'destructive', cssClass: 'danger-button', handler: () => void controller.confirmLogout() },
+          {
+            text: 'Logout',
+            role: 'destructive',
+            cssClass: 'danger-button',
+            handler: () => void controller.confirmLogout(),
+          },
         ]}
         onDidDismiss={() => controller.closeLogoutDialog()}
       />

@@ -51,7 +51,17 @@ function InfoItem({ icon, label, value }: { icon: string; label: string; value: 
   );
 }
 
-function RouteItem({ icon, label, address, color }: { icon: string; label: string; address: string; color: string }) {
+function RouteItem({
+  icon,
+  label,
+  address,
+  color,
+}: {
+  icon: string;
+  label: string;
+  address: string;
+  color: string;
+}) {
   return (
     <div className="route-item">
       <IonIcon icon={icon} style={{ color }} aria-hidden="true" />
@@ -63,7 +73,15 @@ function RouteItem({ icon, label, address, color }: { icon: string; label: strin
   );
 }
 
-function StatusActions({ request, canAcceptMore, actions }: { request: ShuttleRequest; canAcceptMore: boolean; actions: CardActions }) {
+function StatusActions({
+  request,
+  canAcceptMore,
+  actions,
+}: {
+  request: ShuttleRequest;
+  canAcceptMore: boolean;
+  actions: CardActions;
+}) {
   switch (request.requestStatus) {
     case 'pending':
       return canAcceptMore ? (
@@ -114,7 +132,13 @@ export interface RequestCardProps {
 export const cardRenders = { count: 0 };
 
 /** One request: who, where, when, how much, and the buttons that move it on. */
-export const RequestCard = memo(function RequestCard({ request, canAcceptMore, isDarkMode, anchor, actions }: RequestCardProps) {
+export const RequestCard = memo(function RequestCard({
+  request,
+  canAcceptMore,
+  isDarkMode,
+  anchor,
+  actions,
+}: RequestCardProps) {
   // eslint-disable-next-line react-hooks/immutability -- a counter only the benchmark reads; nothing drawn depends on it
   cardRenders.count += 1;
   const color = statusColor(request.requestStatus);
@@ -149,21 +173,37 @@ export const RequestCard = memo(function RequestCard({ request, canAcceptMore, i
         <span className="avatar">
           <IonIcon icon={person} aria-hidden="true" />
         </span>
-        <span className="passenger-name">{request.passengerName ?? `User #${request.requestNumber}`}</span>
+        <span className="passenger-name">
+          {request.passengerName ?? `User #${request.requestNumber}`}
+        </span>
       </div>
 
       <div className="info-row">
         <InfoItem icon={time} label="Time" value={formatPickupTime(request.pickupTimeText)} />
         <span className="info-divider" />
-        <InfoItem icon={timerOutline} label="Duration" value={`${formatDecimal(request.durationMinutes)} min`} />
+        <InfoItem
+          icon={timerOutline}
+          label="Duration"
+          value={`${formatDecimal(request.durationMinutes)} min`}
+        />
         <span className="info-divider" />
         <InfoItem icon={people} label="Passengers" value={String(request.numberOfPassengers)} />
       </div>
 
       <div className="route-box">
-        <RouteItem icon={radioButtonOn} label="From" address={request.pickupAddress} color="#059669" />
+        <RouteItem
+          icon={radioButtonOn}
+          label="From"
+          address={request.pickupAddress}
+          color="#059669"
+        />
         <div className="route-divider" />
-        <RouteItem icon={location} label="To" address={request.destinationAddress} color="#DC2626" />
+        <RouteItem
+          icon={location}
+          label="To"
+          address={request.destinationAddress}
+          color="#DC2626"
+        />
       </div>
 
       <div className="button-row">
@@ -177,7 +217,12 @@ export const RequestCard = memo(function RequestCard({ request, canAcceptMore, i
             <IonIcon slot="icon-only" icon={callOutline} />
           </IonButton>
         )}
-        <IonButton className="square-button" fill="clear" aria-label="Open map" onClick={() => actions.map(request)}>
+        <IonButton
+          className="square-button"
+          fill="clear"
+          aria-label="Open map"
+          onClick={() => actions.map(request)}
+        >
           <IonIcon slot="icon-only" icon={mapOutline} />
         </IonButton>
         <div className="status-actions">

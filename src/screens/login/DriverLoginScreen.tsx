@@ -1,11 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import {
   alertCircleOutline,
   eyeOffOutline,
@@ -102,7 +95,10 @@ export function DriverLoginScreen() {
                 aria-label={state.passwordVisible ? 'Hide password' : 'Show password'}
                 onClick={() => controller.togglePasswordVisible()}
               >
-                <IonIcon slot="icon-only" icon={state.passwordVisible ? eyeOutline : eyeOffOutline} />
+                <IonIcon
+                  slot="icon-only"
+                  icon={state.passwordVisible ? eyeOutline : eyeOffOutline}
+                />
               </IonButton>
             </IonInput>
 

@@ -15,13 +15,19 @@ const lines = captureLog();
 const USER = { id: 4, role: 'driver', name: 'Naledi Dlamini', email: 'naledi@tavuro.test' };
 
 function setUp(loginAnswer: FakeAnswer = { body: { token: 'tok-4', user: USER } }) {
-  const http = new FakeHttp().on('POST /login', loginAnswer).on('POST /driver/fcm-token', { body: {} });
+  const http = new FakeHttp()
+    .on('POST /login', loginAnswer)
+    .on('POST /driver/fcm-token', { body: {} });
   const api = new ApiService(http.baseUrl, http.client);
   const store = new FakeSecureStore();
   const driverProvider = new DriverProvider(new SecureStorageService(store));
   const push = new FakePush();
   const snackbars = new SnackbarQueue();
-  const navigator = { replace: vi.fn(), clearStackAndShow: vi.fn(), push: vi.fn() } satisfies Navigator;
+  const navigator = {
+    replace: vi.fn(),
+    clearStackAndShow: vi.fn(),
+    push: vi.fn(),
+  } satisfies Navigator;
   const controller = new LoginController({ api, driverProvider, push, snackbars, navigator });
   return { http, api, store, driverProvider, push, snackbars, navigator, controller };
 }
@@ -67,11 +73,21 @@ describe('login', () => {
     const done = controller._handleLogin();
     expect(controller.state.busy).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
-    expect(JSON.parse(http.sent('POST /login')[0].body!)).toEqual({ email: 'naledi@tavuro.test', password: ' secret ' });
+    expect(JSON.parse(http.sent('POST /login')[0].body!)).toEqual({
+      email: 'naledi@tavuro.test',
+      password: ' secret ',
+    });
     expect(store.values.get('driver_token')).toBe('tok-4');
     expect(driverProvider.currentDriver?.fullName).toBe('Naledi Dlamini');
-    expect(JSON.parse(http.sent('POST /driver/fcm-token')[0].body!)).toEqual({ fcm_token: 'fake-push-token' });
-    expect(snackbars.current).toMatchObject({ kind: 'success', plain: true, message: 'Welcome back, Naledi Dlamini!', durationMs: 2000 });
+    expect(JSON.parse(http.sent('POST /driver/fcm-token')[0].body!)).toEqual({
+      fcm_token: 'fake-push-token',
+    });
+    expect(snackbars.current).toMatchObject({
+      kind: 'success',
+      plain: true,
+      message: 'Welcome back, Naledi Dlamini!',
+      durationMs: 2000,
+    });
     expect(navigator.clearStackAndShow).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(500);
     await done;
@@ -82,8 +98,16 @@ describe('login', () => {
   });
 
   it.each<[string, FakeAnswer, string]>([
-    ['a refused role', { body: { token: 't', user: { ...USER, role: 'passenger' } } }, NOT_A_DRIVER],
-    ['wrong credentials (401)', { status: 401, body: { message: 'Invalid credentials' } }, LOGIN_FAILED],
+    [
+      'a refused role',
+      { body: { token: 't', user: { ...USER, role: 'passenger' } } },
+      NOT_A_DRIVER,
+    ],
+    [
+      'wrong credentials (401)',
+      { status: 401, body: { message: 'Invalid credentials' } },
+      LOGIN_FAILED,
+    ],
     ['an unreachable back-end', 'socket', LOGIN_FAILED],
     ['a server error page', { status: 500, raw: '<html>', contentType: 'text/html' }, LOGIN_FAILED],
     ['an answer without a token', { body: { user: USER } }, LOGIN_FAILED],
@@ -106,7 +130,10 @@ describe('login', () => {
 
   it.each([
     ['no push token', (push: FakePush) => (push.token = null)],
-    ['a failing push platform', (push: FakePush) => (push.tokenError = new Error('no play services'))],
+    [
+      'a failing push platform',
+      (push: FakePush) => (push.tokenError = new Error('no play services')),
+    ],
   ])('still greets and opens the dashboard with %s', async (_, breakPush) => {
     const { controller, push, navigator } = setUp();
     breakPush(push);

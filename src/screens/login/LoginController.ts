@@ -83,10 +83,12 @@ export class LoginController extends Controller<LoginState> {
       const result = await api.login(this.normalisedEmail(), this.state.password);
       if (isJsonObject(result)) {
         const user = isJsonObject(result.user) ? result.user : {};
-        if (user.role !== 'driver') throw new AppException('This account is not registered as a driver');
+        if (user.role !== 'driver')
+          throw new AppException('This account is not registered as a driver');
         const driver = Driver.fromJson(user);
         const token = result.token ?? result.access_token ?? null;
-        if (typeof token !== 'string') throw new AppException('The login answer holds no session token');
+        if (typeof token !== 'string')
+          throw new AppException('The login answer holds no session token');
         await driverProvider.loginDriver(driver, token);
         await this.sendPushToken();
         if (this.isShown()) {
@@ -104,7 +106,9 @@ export class LoginController extends Controller<LoginState> {
       log(`Login error: ${textOf(error)}`);
       if (this.isShown()) {
         this.setState({
-          errorText: textOf(error).includes('not registered as a driver') ? NOT_A_DRIVER : LOGIN_FAILED,
+          errorText: textOf(error).includes('not registered as a driver')
+            ? NOT_A_DRIVER
+            : LOGIN_FAILED,
         });
       }
     } finally {

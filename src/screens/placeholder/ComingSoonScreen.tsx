@@ -1,4 +1,12 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 
 /** A screen opened from the dashboard whose content lands later; Back returns to the dashboard. */
 export function ComingSoonScreen({ title, text }: { title: string; text: string }) {
