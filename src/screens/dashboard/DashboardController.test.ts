@@ -519,6 +519,17 @@ describe('online switch', () => {
     expect(s.messages().at(-1)).toBe('You are now offline');
   });
 
+  it('sends one toggle for two quick taps', async () => {
+    const s = await started(setUp());
+    const gate = FakeHttp.gate({ body: { driver: { id: 1 } } });
+    s.http.on('POST /toggle-online-status', gate.answer);
+    const first = s.controller._toggleOnlineStatus(true);
+    await s.controller._toggleOnlineStatus(true);
+    gate.release();
+    await first;
+    expect(s.http.sent('POST /toggle-online-status')).toHaveLength(1);
+  });
+
   it('refuses to go offline while rides are active', async () => {
     const s = await started(setUp({ requests: list(rideJson(1, 'accepted')) }));
     await s.controller._toggleOnlineStatus(false);

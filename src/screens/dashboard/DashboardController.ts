@@ -169,6 +169,7 @@ export class DashboardController extends Controller<DashboardState> {
   private openDialogs = 0;
   /** A status change or cancel in flight: the modal dialog allows one at a time. */
   private actionInFlight = false;
+  private toggleInFlight = false;
   private filtered: {
     source: readonly ShuttleRequest[];
     filter: StatusFilter;
@@ -568,6 +569,8 @@ export class DashboardController extends Controller<DashboardState> {
   // ---- online status and location sharing ------------------------------------------------
 
   async _toggleOnlineStatus(value: boolean): Promise<void> {
+    // A second tap while the first is still being answered would send a second toggle.
+    if (this.toggleInFlight) return;
     if (!value && this.state.hasActiveRides) {
       ErrorHandler.showWarningSnackbar(
         this.context,
@@ -576,6 +579,15 @@ export class DashboardController extends Controller<DashboardState> {
       );
       return;
     }
+    this.toggleInFlight = true;
+    try {
+      await this.switchOnline(value);
+    } finally {
+      this.toggleInFlight = false;
+    }
+  }
+
+  private async switchOnline(value: boolean): Promise<void> {
     if (!(await this.deps.connectivity.checkConnection())) {
       this.deps.connectivity.showNoConnectionSnackbar(this.context);
       return;
