@@ -25,5 +25,19 @@ export default defineConfig(() => ({
   define: { __APP_CONFIG__: JSON.stringify(loadAppConfig()) },
   server: { host: '127.0.0.1', strictPort: true },
   preview: { host: '127.0.0.1', strictPort: true },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    rolldownOptions: {
+      // Ionic, Stencil and ionicons declare no side-effect metadata, so every one of Ionic's
+      // components would stay in the bundle. Their JS modules only define components; their CSS
+      // must stay. The end-to-end journeys prove every screen and overlay still works.
+      treeshake: {
+        moduleSideEffects: [
+          { test: /\.css$/, sideEffects: true },
+          { test: /node_modules\/(@ionic|@stencil|ionicons)\/.*\.js$/, sideEffects: false },
+        ],
+      },
+    },
+  },
 }));
