@@ -9,6 +9,7 @@ test.use({ geolocation: PRETORIA, permissions: ['geolocation', 'notifications'] 
 test('a new request is announced, accepted, picked up and completed; sharing switches itself on', async ({
   page,
   sandbox,
+  consoleWatch,
 }) => {
   await sandbox.seed('empty');
   const notifications = await recordNotifications(page);
@@ -63,6 +64,8 @@ test('a new request is announced, accepted, picked up and completed; sharing swi
   await expect(page.locator('.stat-card').filter({ hasText: 'Total Earnings' })).not.toContainText(
     'R0.00',
   );
+  // The console check at the end of every test then covers this passenger's name and phone.
+  expect(consoleWatch.passengerValues.size).toBeGreaterThan(0);
 });
 
 test('cancelling asks first, then releases the ride', async ({ page, sandbox }) => {

@@ -84,17 +84,30 @@ export class SandboxControl {
 export class ConsoleWatch {
   readonly lines: string[] = [];
   readonly tokens = new Set<string>();
+  /** Passenger names and phone numbers the back-end sent with ride requests. */
+  readonly passengerValues = new Set<string>();
 
   attach(page: Page) {
     page.on('console', (message) => this.lines.push(message.text()));
     page.on('pageerror', (error) => this.lines.push(`pageerror: ${error.message}`));
     page.on('response', async (response) => {
-      if (!response.url().endsWith('/api/login') || response.status() !== 200) return;
+      if (response.status() !== 200) return;
+      const url = response.url();
       try {
-        const body = (await response.json()) as { token?: string; access_token?: string };
-        for (const token of [body.token, body.access_token]) if (token) this.tokens.add(token);
+        if (url.endsWith('/api/login')) {
+          const body = (await response.json()) as { token?: string; access_token?: string };
+          for (const token of [body.token, body.access_token]) if (token) this.tokens.add(token);
+        } else if (url.endsWith('/api/driver/requests')) {
+          const body = (await response.json()) as { requests?: Record<string, unknown>[] };
+          for (const request of body.requests ?? []) {
+            for (const key of ['user_name', 'user_phone_number', 'driver_name']) {
+              const value = request[key];
+              if (typeof value === 'string' && value.length > 3) this.passengerValues.add(value);
+            }
+          }
+        }
       } catch {
-        // A body that is not JSON carries no token to look for.
+        // A body that is not JSON carries nothing to look for.
       }
     });
   }
@@ -107,7 +120,7 @@ export class ConsoleWatch {
       a.name,
       a.phone_number,
     ]);
-    return [...personal, ...this.tokens];
+    return [...personal, ...this.tokens, ...this.passengerValues];
   }
 }
 
