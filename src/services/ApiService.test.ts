@@ -1,40 +1,13 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { captureLog } from '../../test/captureLog';
-import { closedPort, startScriptedServer } from '../../test/scriptedServer';
+import { apiHarness, failure } from '../../test/apiHarness';
 import type { ScriptedResponse } from '../../test/scriptedServer';
-import { createFetchHttpClient } from '../platform/http/web';
-import { ApiService } from './ApiService';
 
 const lines = captureLog();
-let close: (() => Promise<void>) | undefined;
-
-afterEach(async () => {
-  await close?.();
-  close = undefined;
-});
-
-async function serve(...script: ScriptedResponse[]) {
-  const server = await startScriptedServer(...script);
-  close = server.close;
-  const api = new ApiService(`${server.url}/api`, createFetchHttpClient());
-  return { server, api };
-}
-
-async function unreachable() {
-  return new ApiService(`http://127.0.0.1:${await closedPort()}/api`, createFetchHttpClient());
-}
+const { serve, unreachable } = apiHarness();
 
 const DRIVER = { id: 7, role: 'driver', name: 'Thabo Nkosi', email: 'thabo@tavuro.test' };
-
-async function failure(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return String(error);
-  }
-  throw new Error('expected a failure');
-}
 
 describe('login', () => {
   it('posts the credentials without a token, adopts the token and logs only the status', async () => {

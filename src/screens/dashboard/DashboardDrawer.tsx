@@ -48,7 +48,11 @@ export function DashboardDrawer({
   onLogout: () => void;
 }) {
   const menu = useRef<HTMLIonMenuElement>(null);
+  // The menu ignores close() while its opening animation runs, so a quick tap would leave it
+  // open under the next screen: wait for the opening to finish first.
+  const opening = useRef<{ done: Promise<void>; finish: () => void } | null>(null);
   const close = async () => {
+    await opening.current?.done;
     await menu.current?.close();
   };
   return (
@@ -58,6 +62,20 @@ export function DashboardDrawer({
       contentId={contentId}
       type="overlay"
       className={`dashboard-drawer ${isDarkMode ? 'dark' : ''}`}
+      onIonWillOpen={() => {
+        let finish = () => {};
+        const done = new Promise<void>((resolve) => (finish = resolve));
+        opening.current = { done, finish };
+      }}
+      onIonDidOpen={() => {
+        opening.current?.finish();
+        opening.current = null;
+      }}
+      onIonDidClose={() => {
+        // A swipe given up half way never opens.
+        opening.current?.finish();
+        opening.current = null;
+      }}
     >
       <IonContent>
         <header className="drawer-header">

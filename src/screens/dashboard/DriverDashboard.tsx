@@ -199,38 +199,57 @@ export function DashboardView({ controller }: { controller: DashboardController 
         </IonContent>
       </div>
 
-      <IonAlert
+      <ConfirmDialog
         isOpen={state.cancelCandidate !== null}
-        cssClass={`dashboard-dialog ${state.isDarkMode ? 'dark' : ''}`}
+        isDarkMode={state.isDarkMode}
         header="Cancel Ride?"
         message="Are you sure you want to cancel this ride? The request will be available for other drivers."
-        buttons={[
-          { text: 'Keep Ride', role: 'cancel' },
-          {
-            text: 'Cancel Ride',
-            role: 'destructive',
-            cssClass: 'danger-button',
-            handler: () => void controller.confirmCancel(),
-          },
-        ]}
-        onDidDismiss={() => controller.keepRide()}
+        keepLabel="Keep Ride"
+        confirmLabel="Cancel Ride"
+        onConfirm={() => void controller.confirmCancel()}
+        onClose={() => controller.keepRide()}
       />
-      <IonAlert
+      <ConfirmDialog
         isOpen={state.logoutDialogOpen}
-        cssClass={`dashboard-dialog ${state.isDarkMode ? 'dark' : ''}`}
+        isDarkMode={state.isDarkMode}
         header="Logout"
         message="Are you sure you want to logout?"
-        buttons={[
-          { text: 'Cancel', role: 'cancel' },
-          {
-            text: 'Logout',
-            role: 'destructive',
-            cssClass: 'danger-button',
-            handler: () => void controller.confirmLogout(),
-          },
-        ]}
-        onDidDismiss={() => controller.closeLogoutDialog()}
+        keepLabel="Cancel"
+        confirmLabel="Logout"
+        onConfirm={() => void controller.confirmLogout()}
+        onClose={() => controller.closeLogoutDialog()}
       />
     </IonPage>
+  );
+}
+
+/** A question with a plain way out and a red way on; dismissing it any other way keeps things. */
+function ConfirmDialog(props: {
+  isOpen: boolean;
+  isDarkMode: boolean;
+  header: string;
+  message: string;
+  keepLabel: string;
+  confirmLabel: string;
+  onConfirm: () => void;
+  onClose: () => void;
+}) {
+  return (
+    <IonAlert
+      isOpen={props.isOpen}
+      cssClass={`dashboard-dialog ${props.isDarkMode ? 'dark' : ''}`}
+      header={props.header}
+      message={props.message}
+      buttons={[
+        { text: props.keepLabel, role: 'cancel' },
+        {
+          text: props.confirmLabel,
+          role: 'destructive',
+          cssClass: 'danger-button',
+          handler: props.onConfirm,
+        },
+      ]}
+      onDidDismiss={props.onClose}
+    />
   );
 }

@@ -8,14 +8,22 @@ import {
   IonToolbar,
 } from '@ionic/react';
 
-/** A screen opened from the dashboard whose content lands later; Back returns to the dashboard. */
-export function ComingSoonScreen({ title, text }: { title: string; text: string }) {
+/** A screen whose content lands later; Back returns to where it was opened from. */
+export function ComingSoonScreen({
+  title,
+  text,
+  backHref = '/dashboard',
+}: {
+  title: string;
+  text: string;
+  backHref?: string;
+}) {
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/dashboard" />
+            <IonBackButton defaultHref={backHref} />
           </IonButtons>
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
