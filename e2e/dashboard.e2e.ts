@@ -42,6 +42,7 @@ test('a new request is announced, accepted, picked up and completed; sharing swi
   await expect(offered.getByRole('button', { name: 'Picked Up' })).toBeVisible();
   await expect(offered.getByRole('button', { name: 'Cancel' })).toBeVisible();
   await expect(page.getByText('Location Sharing Active')).toBeVisible();
+  await expect(page.getByRole('switch', { name: 'Online' })).toBeChecked();
   await expect(page.getByText('Cannot go offline - you have active rides')).toBeVisible();
   await expect
     .poll(async () => (await sandbox.calls('/api/driver/location/update')).map((c) => c.body))
