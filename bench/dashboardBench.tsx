@@ -120,7 +120,6 @@ const controller = new DashboardController({
     clearStackAndShow: () => undefined,
     push: () => undefined,
   },
-  config: { directionsApiKey: 'k'.repeat(39) },
 });
 const registry = new HolderRegistry()
   .register(ApiService, api)

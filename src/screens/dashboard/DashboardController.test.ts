@@ -85,7 +85,6 @@ function setUp({ requests = list() as FakeAnswer } = {}) {
     snackbars,
     dialogs,
     navigator,
-    config: { directionsApiKey: 'k'.repeat(39) },
     tracking: {
       startLocationTracking: async () => {
         tracking.starts += 1;

@@ -1,4 +1,3 @@
-import type { AppConfig } from '../../config/AppConfig';
 import type { ShuttleRequest } from '../../models/ShuttleRequest';
 import type { LocalNotifications } from '../../platform/local-notifications/types';
 import type { LocationProvider } from '../../platform/location/types';
@@ -89,7 +88,6 @@ export interface DashboardDeps {
   readonly snackbars: SnackbarQueue;
   readonly dialogs: DialogHost;
   readonly navigator: Navigator;
-  readonly config: Pick<AppConfig, 'directionsApiKey'>;
   /** The reporter of the driver's position; made by the screen unless a test supplies one. */
   readonly tracking?: Pick<DriverTrackingService, 'startLocationTracking' | 'stopLocationTracking'>;
 }
@@ -678,10 +676,5 @@ export class DashboardController extends Controller<DashboardState> {
     api.logout();
     await driverProvider.logout();
     if (this.isShown()) navigator.clearStackAndShow('/login');
-  }
-
-  /** For the map screen: the Directions key the dashboard hands on. */
-  get directionsApiKey(): string {
-    return this.deps.config.directionsApiKey;
   }
 }

@@ -15,7 +15,7 @@ import {
 import { logOutOutline, moon, notifications, sunny } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo } from 'react';
 import { useController, useHolder, useSnapshot } from '../../app/holders';
-import { CONFIG, PLATFORM } from '../../app/tokens';
+import { PLATFORM } from '../../app/tokens';
 import { useNavigator } from '../../app/useNavigator';
 import type { ShuttleRequest } from '../../models/ShuttleRequest';
 import { DriverProvider } from '../../providers/DriverProvider';
@@ -47,7 +47,6 @@ export function DriverDashboard() {
   const snackbars = useHolder(SnackbarQueue);
   const dialogs = useHolder(DialogHost);
   const platform = useHolder(PLATFORM);
-  const config = useHolder(CONFIG);
   const controller = useController(
     () =>
       new DashboardController({
@@ -60,7 +59,6 @@ export function DriverDashboard() {
         snackbars,
         dialogs,
         navigator,
-        config,
       }),
   );
   return <DashboardView controller={controller} />;
