@@ -14,8 +14,6 @@ import { HolderScope } from './holders';
 import { LoadingHost } from './LoadingHost';
 import { SnackbarHost } from './SnackbarHost';
 
-export const APP_TITLE = 'Tavuro Driver';
-
 /** Screens opened on top of the dashboard; their content arrives with later work. */
 const ON_TOP: readonly { path: string; title: string; text: string }[] = [
   {

@@ -17,8 +17,4 @@ export class Observable {
   protected notifyListeners(): void {
     for (const listener of [...this.listeners]) listener();
   }
-
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
 }
