@@ -1,13 +1,15 @@
+import { Lifetime } from './Lifetime';
 import { Observable } from './Observable';
 
 /**
  * A screen's behaviour without React: its state as one immutable snapshot, its operations as
- * methods, and `dispose()`. "Is the screen still shown" is `!disposed`; every step after an
- * await checks it before touching the screen.
+ * methods, and `dispose()`. "Is the screen still shown" is the controller's lifetime: every
+ * await goes through `this.alive(...)`, which never settles once the screen is gone, so no
+ * continuation of a disposed screen runs.
  */
 export abstract class Controller<S extends object> extends Observable {
   private snapshot: S;
-  private isDisposed = false;
+  protected readonly lifetime = new Lifetime();
 
   protected constructor(initial: S) {
     super();
@@ -21,13 +23,23 @@ export abstract class Controller<S extends object> extends Observable {
   }
 
   get disposed(): boolean {
-    return this.isDisposed;
+    return this.lifetime.ended;
   }
 
-  readonly isShown = (): boolean => !this.isDisposed;
+  readonly isShown = (): boolean => !this.lifetime.ended;
+
+  /** Aborted when the screen goes: hand it to calls that can be cancelled. */
+  get signal(): AbortSignal {
+    return this.lifetime.signal;
+  }
+
+  /** The one lifetime check: settles like `work` while shown, never once the screen is gone. */
+  protected alive<T>(work: PromiseLike<T> | T): Promise<T> {
+    return this.lifetime.guard(work);
+  }
 
   protected setState(patch: Partial<S>): void {
-    if (this.isDisposed) return;
+    if (this.lifetime.ended) return;
     this.snapshot = Object.freeze({ ...this.snapshot, ...patch });
     this.notifyListeners();
   }
@@ -37,7 +49,7 @@ export abstract class Controller<S extends object> extends Observable {
 
   /** Stops everything the screen started; safe to call twice. */
   dispose(): void {
-    this.isDisposed = true;
+    this.lifetime.end();
   }
 }
 
