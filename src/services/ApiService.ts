@@ -50,7 +50,8 @@ type AuthHeaders = {
 
 /**
  * The back-end client. It holds the session's API token (set by `init` and `login`, cleared
- * only by `logout`) and has one operation per endpoint. No call has a time limit or a retry.
+ * only by `logout`) and has one operation per endpoint. Each call ends at the HTTP port's time
+ * limit with a TimeoutFailure; none is retried.
  */
 export class ApiService extends Observable {
   private token: string | null = null;

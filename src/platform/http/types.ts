@@ -19,6 +19,7 @@ export interface HttpResponse {
  * Sends one request and answers the response, whatever its status.
  * @throws SocketFailure when no HTTP answer arrived: name not resolved, connection refused,
  *   reset or unreachable, body cut off.
+ * @throws TimeoutFailure when the whole exchange, body included, took longer than its time limit.
  */
 export type HttpClient = (request: HttpRequest) => Promise<HttpResponse>;
 

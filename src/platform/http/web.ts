@@ -1,5 +1,7 @@
+import { withTimeLimit } from '../connectivity/probe';
+import { HTTP_TIME_LIMIT_MS, addressOf } from './limits';
 import type { HttpClient, HttpResponse } from './types';
-import { SocketFailure } from './types';
+import { SocketFailure, TimeoutFailure } from './types';
 
 function describe(error: unknown): string {
   const cause = (error as { cause?: { code?: string; message?: string } })?.cause;
@@ -7,35 +9,49 @@ function describe(error: unknown): string {
   return cause?.code ? `${base} (${cause.code})` : base;
 }
 
-/** The browser's (or Node's) fetch; a thrown fetch or a cut-off body is a socket failure. */
+/**
+ * The browser's (or Node's) fetch; a thrown fetch or a cut-off body is a socket failure. The
+ * whole exchange, body included, ends after `timeLimitMs` and the connection is aborted, so a
+ * back-end that never answers cannot hold the few connections a WebView keeps per host.
+ */
 export function createFetchHttpClient(
   fetchFn: typeof fetch = globalThis.fetch.bind(globalThis),
+  timeLimitMs: number = HTTP_TIME_LIMIT_MS,
 ): HttpClient {
-  return async (request) => {
-    let response: Response;
-    try {
-      response = await fetchFn(request.url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body,
-        cache: 'no-store',
-        credentials: 'omit',
-        redirect: 'follow',
-      });
-    } catch (error) {
-      throw new SocketFailure(`Connection failed: ${describe(error)}, uri=${request.url}`);
-    }
-    let bytes: Uint8Array;
-    try {
-      bytes = new Uint8Array(await response.arrayBuffer());
-    } catch (error) {
-      throw new SocketFailure(`Connection closed while receiving data: ${describe(error)}`);
-    }
-    const headers = response.headers;
-    return {
-      status: response.status,
-      header: (name) => headers.get(name),
-      bytes,
-    } satisfies HttpResponse;
+  return (request) => {
+    const what = `${request.method} ${addressOf(request.url)}`;
+    return withTimeLimit(timeLimitMs, what, async (signal) => {
+      const timedOut = () => new TimeoutFailure(`${what} did not answer`);
+      let response: Response;
+      try {
+        response = await fetchFn(request.url, {
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+          cache: 'no-store',
+          credentials: 'omit',
+          redirect: 'follow',
+          signal,
+        });
+      } catch (error) {
+        if (signal.aborted) throw timedOut();
+        throw new SocketFailure(
+          `Connection failed: ${describe(error)}, uri=${addressOf(request.url)}`,
+        );
+      }
+      let bytes: Uint8Array;
+      try {
+        bytes = new Uint8Array(await response.arrayBuffer());
+      } catch (error) {
+        if (signal.aborted) throw timedOut();
+        throw new SocketFailure(`Connection closed while receiving data: ${describe(error)}`);
+      }
+      const headers = response.headers;
+      return {
+        status: response.status,
+        header: (name) => headers.get(name),
+        bytes,
+      } satisfies HttpResponse;
+    });
   };
 }

@@ -1,0 +1,17 @@
+/** How long one back-end exchange may take, from sending to the last byte of the body. */
+export const HTTP_TIME_LIMIT_MS = 30_000;
+/** How long Android's native HTTP waits for a connection before it gives up. */
+export const HTTP_CONNECT_LIMIT_MS = 15_000;
+
+/**
+ * A request's address as failures name it: scheme, host and path. The query is left out because
+ * the Directions request carries its API key there.
+ */
+export function addressOf(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.origin}${parsed.pathname}`;
+  } catch {
+    return '(invalid address)';
+  }
+}

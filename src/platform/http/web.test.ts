@@ -1,0 +1,127 @@
+// @vitest-environment node
+import { createServer } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../../../test/captureLog';
+import { closedPort } from '../../../test/scriptedServer';
+import { ApiService } from '../../services/ApiService';
+import { ErrorHandler } from '../../utils/ErrorHandler';
+import { SocketFailure, TimeoutFailure } from './types';
+import { createFetchHttpClient } from './web';
+
+captureLog();
+const servers: Array<{ close: () => Promise<void> }> = [];
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((server) => server.close()));
+  vi.useRealTimers();
+});
+
+/**
+ * A real server on 127.0.0.1 that accepts every request and then does what `handle` says
+ * (by default nothing at all); `closed` counts the connections the client gave up.
+ */
+async function stalledServer(
+  handle: (req: IncomingMessage, res: ServerResponse) => void = () => {},
+) {
+  let closed = 0;
+  const received: string[] = [];
+  const server = createServer((req, res) => {
+    received.push(`${req.method} ${req.url}`);
+    req.socket.on('close', () => (closed += 1));
+    handle(req, res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const close = () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+  servers.push({ close });
+  return { url: `http://127.0.0.1:${port}`, received, closed: () => closed };
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('the time limit of every exchange', () => {
+  it.each([
+    ['never answers', () => {}],
+    [
+      'sends its headers and then stalls in the body',
+      (_: IncomingMessage, res: ServerResponse) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"data": [');
+      },
+    ],
+  ])(
+    'ends with a TimeoutFailure and frees the connection when the server %s',
+    async (_, handle) => {
+      const server = await stalledServer(handle);
+      const http = createFetchHttpClient(undefined, 300);
+
+      const error = await failureOf(
+        http({ method: 'GET', url: `${server.url}/api/driver/requests`, headers: {} }),
+      );
+
+      expect(error).toBeInstanceOf(TimeoutFailure);
+      expect(String(error)).toBe(
+        `TimeoutException: GET ${server.url}/api/driver/requests did not answer within 0.3 seconds`,
+      );
+      await vi.waitFor(() => expect(server.closed()).toBe(1));
+    },
+  );
+
+  it('gives a back-end call 30 seconds by default, then reports it as timed out', async () => {
+    vi.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    const neverAnswers: typeof fetch = (_, init) => {
+      signal = init?.signal ?? undefined;
+      return new Promise(() => {});
+    };
+    const api = new ApiService('https://api.tavuro.test/api', createFetchHttpClient(neverAnswers));
+    api.init('token-1');
+    const outcome = failureOf(api.getDriverRequests());
+
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+
+    const error = await outcome;
+    expect(String(error)).toMatch(
+      /^TimeoutException: GET https:\/\/api\.tavuro\.test\/api\/driver\/requests/,
+    );
+    expect(signal?.aborted).toBe(true);
+    expect(ErrorHandler.parseError(error)).toBe(
+      'Request timed out. Please check your connection and try again.',
+    );
+  });
+
+  it('keeps the query, where the Directions key travels, out of every failure text', async () => {
+    const stalled = await stalledServer();
+    const refusedUrl = `http://127.0.0.1:${await closedPort()}`;
+    const http = createFetchHttpClient(undefined, 200);
+    const ask = (base: string) =>
+      failureOf(
+        http({
+          method: 'GET',
+          url: `${base}/maps/api/directions/json?origin=1,2&key=secret-maps-key`,
+          headers: {},
+        }),
+      );
+
+    const [timedOut, refused] = await Promise.all([ask(stalled.url), ask(refusedUrl)]);
+
+    expect(timedOut).toBeInstanceOf(TimeoutFailure);
+    expect(refused).toBeInstanceOf(SocketFailure);
+    expect(String(refused)).toContain(`uri=${refusedUrl}/maps/api/directions/json`);
+    for (const error of [timedOut, refused]) expect(String(error)).not.toContain('secret-maps-key');
+  });
+});
