@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import globalSetup from '../e2e/support/globalSetup.ts';
 import { chromiumArgs, findChromium } from './find-chromium.mjs';
 
@@ -23,6 +23,32 @@ async function shot(page: Page, name: string) {
   await page.waitForTimeout(600);
   await page.screenshot({ path: join(OUT, `${name}.png`) });
   console.log(`  ${name}.png`);
+}
+
+/** The records screens opened from the drawer, each in the light look and then the dark one. */
+async function recordsScreens(browser: Browser) {
+  await control('/seed', { scenario: 'history' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    baseURL: process.env.E2E_APP_URL,
+  });
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.getByRole('button', { name: "I'M AN EXISTING DRIVER" }).click();
+  await page.getByLabel('Email').fill('demo.driver@tavuro.test');
+  await page.getByLabel('Password', { exact: true }).fill('Shuttle#Demo2025');
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await page.getByText('Earnings Summary').waitFor();
+  for (const [item, name] of [['Ride History', 'ride-history']] as const) {
+    await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).click();
+    await page.locator('ion-menu ion-item').filter({ hasText: item }).click();
+    await page.locator('.look-screen .look-body').filter({ visible: true }).waitFor();
+    await shot(page, `${name}-light`);
+    await page.getByRole('button', { name: 'Dark mode' }).filter({ visible: true }).click();
+    await shot(page, `${name}-dark`);
+    await page.locator('ion-back-button').filter({ visible: true }).click();
+    await page.getByText('Earnings Summary').waitFor();
+  }
 }
 
 async function main() {
@@ -73,6 +99,8 @@ async function main() {
     await shot(page, 'dashboard-dark-cards');
     await page.getByRole('button', { name: 'Open menu' }).click();
     await shot(page, 'drawer-dark');
+    await context.close();
+    await recordsScreens(browser);
   } finally {
     await browser.close();
     await stop();

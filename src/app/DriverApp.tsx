@@ -1,3 +1,4 @@
+import { lazy } from 'react';
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route } from 'react-router-dom';
@@ -7,12 +8,19 @@ import { DriverLoginScreen } from '../screens/login/DriverLoginScreen';
 import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
 import { ComingSoonScreen } from '../screens/placeholder/ComingSoonScreen';
 import type { InitialRoute } from '../startUp';
+import { Lazy } from './Lazy';
 import { DialogHost } from '../utils/DialogHost';
 import { SnackbarQueue } from '../utils/SnackbarQueue';
 import type { HolderRegistry } from './holders';
 import { HolderScope } from './holders';
 import { LoadingHost } from './LoadingHost';
 import { SnackbarHost } from './SnackbarHost';
+
+const RideHistoryScreen = lazy(() =>
+  import('../screens/ride-history/RideHistoryScreen').then((m) => ({
+    default: m.RideHistoryScreen,
+  })),
+);
 
 /** Screens opened on top of the dashboard; their content arrives with later work. */
 const ON_TOP: readonly { path: string; title: string; text: string }[] = [
@@ -25,11 +33,6 @@ const ON_TOP: readonly { path: string; title: string; text: string }[] = [
     path: '/analytics',
     title: 'Analytics',
     text: 'Charts of your earnings and rides are on their way.',
-  },
-  {
-    path: '/ride-history',
-    title: 'Ride History',
-    text: 'Your completed rides will be listed here.',
   },
   {
     path: '/earnings',
@@ -62,6 +65,7 @@ export function DriverApp({
             <Route path="/login" element={<DriverLoginScreen />} />
             <Route path="/application" element={<ApplicationFlowScreen />} />
             <Route path="/dashboard" element={<DriverDashboard />} />
+            <Route path="/ride-history" element={<Lazy screen={RideHistoryScreen} />} />
             {ON_TOP.map(({ path, title, text }) => (
               <Route
                 key={path}

@@ -1,0 +1,100 @@
+import type { Page } from '@playwright/test';
+import { DRIVER, expect, test } from './support/fixtures';
+import { loginAsDriver, snackbar } from './support/pages';
+
+const PRETORIA = { latitude: -25.7479, longitude: 28.2293 };
+test.use({ geolocation: PRETORIA, permissions: ['geolocation', 'notifications'] });
+
+async function openFromDrawer(page: Page, item: string) {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.locator('ion-menu ion-item').filter({ hasText: item }).click();
+  // Playwright counts a transparent page as visible: the router must have shown it.
+  await expect(page.locator('.look-screen').filter({ visible: true })).toHaveCSS('opacity', '1');
+}
+
+const money = (cents: number) => `R${(cents / 100).toFixed(2)}`;
+
+/** A summary figure by its label. */
+function figure(page: Page, label: string) {
+  return page
+    .locator('.summary-card')
+    .filter({ has: page.locator('.summary-label', { hasText: new RegExp(`^${label}$`) }) })
+    .locator('.summary-value');
+}
+
+function periodChip(page: Page, label: string) {
+  return page
+    .getByRole('toolbar', { name: 'Period' })
+    .filter({ visible: true })
+    .getByRole('button', { name: label, exact: true });
+}
+
+async function switchLook(page: Page) {
+  await page.getByRole('button', { name: 'Dark mode' }).filter({ visible: true }).click();
+  await expect(page.locator('.look-screen.dark').filter({ visible: true })).toHaveCount(1);
+}
+
+test('ride history lists the completed rides with their figures, filters and sorts them', async ({
+  page,
+  sandbox,
+}) => {
+  await sandbox.seed('history');
+  await loginAsDriver(page, DRIVER);
+  const answer = page.waitForResponse((r) => r.url().endsWith('/api/driver/requests'));
+  await openFromDrawer(page, 'Ride History');
+  const body = (await (await answer).json()) as {
+    requests: { status: string; fare: string; created_at: string }[];
+  };
+  const done = body.requests.filter((r) => r.status === 'completed');
+  const cents = done.reduce((sum, r) => sum + Math.round(Number(r.fare) * 100), 0);
+  expect(done.length).toBeGreaterThan(3);
+
+  await expect(figure(page, 'Total Rides')).toHaveText(String(done.length));
+  await expect(figure(page, 'Total Earned')).toHaveText(money(cents));
+  await expect(figure(page, 'Avg Fare')).toHaveText(`R${(cents / 100 / done.length).toFixed(2)}`);
+  const cards = page.locator('article.ride-card');
+  await expect(cards.first()).toBeVisible();
+
+  // Rides of the last seven days, as instants.
+  const weekAgo = Date.now() - 7 * 24 * 3600 * 1000;
+  const lastWeek = done.filter((r) => Date.parse(r.created_at) > weekAgo).length;
+  await periodChip(page, 'Week').click();
+  await expect(cards).toHaveCount(Math.min(lastWeek, 40));
+  await expect(figure(page, 'Total Rides')).toHaveText(String(done.length));
+
+  await page.getByLabel('Sort by').selectOption({ label: 'Highest Fare' });
+  const fares = await cards.locator('.ride-fare').allTextContents();
+  const values = fares.map((f) => Number(f.slice(1)));
+  expect(values).toEqual([...values].sort((a, b) => b - a));
+
+  await switchLook(page);
+  await periodChip(page, 'All').click();
+  await expect(cards).toHaveCount(Math.min(40, done.length));
+
+  await page.locator('ion-back-button').filter({ visible: true }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  // The next opening starts light again, with "All".
+  await openFromDrawer(page, 'Ride History');
+  await expect(
+    page.getByRole('button', { name: 'Dark mode' }).filter({ visible: true }),
+  ).toBeVisible();
+  const periods = page.getByRole('toolbar', { name: 'Period' }).filter({ visible: true });
+  await expect(periods.getByRole('button', { name: 'All' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+});
+
+test('a failing ride history load shows the mapped snackbar and zeros', async ({
+  page,
+  sandbox,
+}) => {
+  await loginAsDriver(page, DRIVER);
+  await sandbox.failNext({ path: '/api/driver/requests', status: 500, body: {}, times: 3 });
+  await openFromDrawer(page, 'Ride History');
+  await expect(snackbar(page, 'Failed to fetch driver requests: Status 500')).toBeVisible();
+  await expect(figure(page, 'Total Rides')).toHaveText('0');
+  await expect(figure(page, 'Total Earned')).toHaveText('R0.00');
+  await expect(figure(page, 'Avg Fare')).toHaveText('R0.00');
+  await expect(page.getByText('No completed rides yet')).toBeVisible();
+});

@@ -1,0 +1,10 @@
+import { IonSpinner } from '@ionic/react';
+
+/** The centred progress indicator a screen shows, alone, while it loads. */
+export function LoadingIndicator({ label }: { label: string }) {
+  return (
+    <div className="look-loading" role="status" aria-label={label}>
+      <IonSpinner name="crescent" />
+    </div>
+  );
+}

@@ -1,0 +1,51 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { moon, sunny } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+
+/**
+ * The app bar of a screen opened on top of the dashboard: Back, the title and the look switch
+ * (a moon while light, a sun while dark). `children` go in a second toolbar under the title
+ * (the earnings tabs).
+ */
+export function ScreenAppBar({
+  title,
+  isDarkMode,
+  onToggleLook,
+  backHref = '/dashboard',
+  children,
+}: {
+  title: string;
+  isDarkMode: boolean;
+  onToggleLook: () => void;
+  backHref?: string;
+  children?: ReactNode;
+}) {
+  return (
+    <IonHeader className="look-header">
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonBackButton defaultHref={backHref} aria-label="Back" />
+        </IonButtons>
+        <IonTitle className="look-title">{title}</IonTitle>
+        <IonButtons slot="end">
+          <IonButton
+            className="look-toggle"
+            aria-label={isDarkMode ? 'Light mode' : 'Dark mode'}
+            onClick={onToggleLook}
+          >
+            <IonIcon slot="icon-only" icon={isDarkMode ? sunny : moon} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+      {children !== undefined && <IonToolbar>{children}</IonToolbar>}
+    </IonHeader>
+  );
+}
