@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpOptions, HttpResponse as PluginResponse } from '@capacitor/core';
+import { captureLog } from '../../../test/captureLog';
+import { ApiService } from '../../services/ApiService';
+import { decodeBody } from '../../services/apiSupport';
 import { createCapacitorHttpClient } from './capacitor';
 import { SocketFailure, TimeoutFailure } from './types';
+
+const lines = captureLog();
 
 const native = vi.hoisted(() => ({ request: vi.fn<(options: unknown) => Promise<unknown>>() }));
 vi.mock('@capacitor/core', async (original) => ({
@@ -29,6 +34,18 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
   }
   throw new Error('expected a failure');
 }
+
+/** Base64 as Android's Base64.DEFAULT writes it: a line break after every 76 characters. */
+function androidBase64(bytes: Uint8Array): string {
+  const flat = Buffer.from(bytes).toString('base64');
+  return `${flat.replace(/.{76}/g, '$&\n')}\n`;
+}
+
+const answer = (
+  status: number,
+  headers: Record<string, string>,
+  data: unknown,
+): PluginResponse => ({ status, headers, url: REQUEST.url, data });
 
 afterEach(() => {
   native.request.mockReset();
@@ -95,4 +112,164 @@ describe('Android HTTP time limits', () => {
       'TimeoutException: GET https://api.tavuro.test/api/driver/requests did not answer within 30 seconds',
     );
   });
+});
+
+/*
+ * The shapes of `data` come from HttpRequestHandler.readData: an error (the connection has an
+ * error stream) is `readStreamAsString`, or `parseJSON` of it for application/json and
+ * application/vnd.api+json; a success containing "application/json" is `parseJSON`; any other
+ * success is `readStreamAsBase64` since the request asks for "arraybuffer". parseJSON answers ""
+ * for an empty body, and objects, lists, numbers and booleans as such.
+ */
+describe('Android HTTP answers', () => {
+  const latin1Cafe = new Uint8Array([0x63, 0x61, 0x66, 0xe9]);
+  const binary = new Uint8Array(200).map((_, i) => (i * 37) % 256);
+
+  it.each<[string, PluginResponse, string, string | null]>([
+    [
+      'a JSON object',
+      answer(200, { 'Content-Type': 'application/json' }, { requests: [], name: 'Zoë' }),
+      '{"requests":[],"name":"Zoë"}',
+      'application/json; charset=utf-8',
+    ],
+    [
+      'a JSON list',
+      answer(200, { 'Content-Type': 'application/json' }, [1, 'two']),
+      '[1,"two"]',
+      'application/json; charset=utf-8',
+    ],
+    [
+      'a JSON number',
+      answer(200, { 'content-type': 'application/json' }, 42),
+      '42',
+      'application/json; charset=utf-8',
+    ],
+    [
+      'an empty JSON body',
+      answer(200, { 'Content-Type': 'application/json' }, ''),
+      '',
+      'application/json',
+    ],
+    ['a 204 without a type', answer(204, {}, ''), '', null],
+    [
+      'a 502 HTML page',
+      answer(502, { 'Content-Type': 'text/html' }, '<html><body>Bad Gateway – nginx</body></html>'),
+      '<html><body>Bad Gateway – nginx</body></html>',
+      'text/html; charset=utf-8',
+    ],
+    [
+      'a 401 text that happens to be valid base64',
+      answer(401, { 'Content-Type': 'text/plain' }, 'YWJjZA=='),
+      'YWJjZA==',
+      'text/plain; charset=utf-8',
+    ],
+    [
+      'a 422 JSON refusal',
+      answer(
+        422,
+        { 'Content-Type': 'application/json' },
+        { message: 'The email field is required.' },
+      ),
+      '{"message":"The email field is required."}',
+      'application/json; charset=utf-8',
+    ],
+    [
+      'a 500 JSON:API refusal',
+      answer(500, { 'Content-Type': 'application/vnd.api+json' }, { errors: [] }),
+      '{"errors":[]}',
+      'application/vnd.api+json; charset=utf-8',
+    ],
+    [
+      'a 503 naming a charset the native reader ignored',
+      answer(503, { 'Content-Type': 'text/html; charset=ISO-8859-1' }, 'Réessayez'),
+      'Réessayez',
+      'text/html; charset=utf-8',
+    ],
+    ['a 500 with an empty body', answer(500, { 'Content-Type': 'text/html' }, ''), '', 'text/html'],
+    [
+      'a Latin-1 text page',
+      answer(200, { 'Content-Type': 'text/plain; charset=iso-8859-1' }, androidBase64(latin1Cafe)),
+      'café',
+      'text/plain; charset=iso-8859-1',
+    ],
+    [
+      'a JSON:API success, which the native side leaves as bytes',
+      answer(
+        200,
+        { 'Content-Type': 'application/vnd.api+json' },
+        androidBase64(new TextEncoder().encode('{"data":"Zoë"}')),
+      ),
+      '{"data":"Zoë"}',
+      'application/vnd.api+json',
+    ],
+  ])('hands on %s as its bytes and headers', async (_, nativeAnswer, text, contentType) => {
+    native.request.mockResolvedValue(nativeAnswer);
+
+    const response = await createCapacitorHttpClient()(REQUEST);
+
+    expect(response.status).toBe(nativeAnswer.status);
+    expect(decodeBody(response)).toBe(text);
+    expect(response.header('Content-Type')).toBe(contentType);
+  });
+
+  it('keeps binary bytes exact across the line-broken base64', async () => {
+    native.request.mockResolvedValue(
+      answer(200, { 'Content-Type': 'application/octet-stream' }, androidBase64(binary)),
+    );
+    const response = await createCapacitorHttpClient()(REQUEST);
+    expect(response.bytes).toEqual(binary);
+  });
+
+  it('looks headers up by any case and joins repeated names', async () => {
+    native.request.mockResolvedValue(
+      answer(200, { 'X-Request-Id': 'a', 'x-request-id': 'b', 'Content-Type': 'text/plain' }, ''),
+    );
+    const response = await createCapacitorHttpClient()(REQUEST);
+    expect(response.header('X-REQUEST-ID')).toBe('a, b');
+    expect(response.header('etag')).toBeNull();
+  });
+
+  it('sends the JSON text as it is, with the headers it was given', async () => {
+    native.request.mockResolvedValue(answer(200, { 'Content-Type': 'application/json' }, {}));
+    const body = JSON.stringify({ email: 'thabo@tavuro.test', password: 'pa55word' });
+    await createCapacitorHttpClient()({
+      method: 'POST',
+      url: 'https://api.tavuro.test/api/login',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body,
+    });
+    expect(native.request).toHaveBeenCalledWith(
+      expect.objectContaining({
+        method: 'POST',
+        data: body,
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        responseType: 'arraybuffer',
+      }),
+    );
+  });
+
+  it.each([
+    [
+      502,
+      'Driver Requests Response: 502 - <html>Bad Gateway</html>',
+      'Exception: Failed to fetch driver requests: Status 502',
+    ],
+    [
+      401,
+      'Driver Requests Response: 401 - <html>Bad Gateway</html>',
+      'Exception: Session expired. Please log in again.',
+    ],
+  ])(
+    'lets the back-end client read the status %s of an HTML error page',
+    async (status, logged, failure) => {
+      native.request.mockResolvedValue(
+        answer(status, { 'Content-Type': 'text/html' }, '<html>Bad Gateway</html>'),
+      );
+      const api = new ApiService('https://api.tavuro.test/api', createCapacitorHttpClient());
+      api.init('token-1');
+
+      await expect(api.getDriverRequests()).rejects.toSatisfy((error) => String(error) === failure);
+      expect(lines).toContain(logged);
+    },
+  );
 });

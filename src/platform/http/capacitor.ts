@@ -1,36 +1,64 @@
 import { CapacitorHttp } from '@capacitor/core';
 import { withTimeLimit } from '../connectivity/probe';
 import { HTTP_CONNECT_LIMIT_MS, HTTP_TIME_LIMIT_MS, addressOf } from './limits';
-import type { HttpClient, HttpResponse } from './types';
+import type { HttpClient, HttpRequest, HttpResponse } from './types';
 import { SocketFailure, TimeoutFailure } from './types';
 
 /** The code the native side rejects with when a connect or read limit ran out. */
 const NATIVE_TIMEOUT_CODE = 'SocketTimeoutException';
 
+/** The media types the native side parses itself when the answer is an error (status >= 400). */
+const NATIVE_JSON_ERROR_TYPES = ['application/json', 'application/vnd.api+json'];
+
 function base64ToBytes(base64: string): Uint8Array {
+  // atob drops the line breaks that Android's Base64.DEFAULT puts every 76 characters.
   const binary = atob(base64);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
   return bytes;
 }
 
+/** The Content-Type with its charset set to UTF-8, its media type and other parameters kept. */
+function asUtf8(contentType: string | undefined): string {
+  if (contentType === undefined || contentType.trim() === '') return 'text/plain; charset=utf-8';
+  const params = contentType
+    .split(';')
+    .map((part) => part.trim())
+    .filter((part, index) => index === 0 || (part !== '' && !/^charset\s*=/i.test(part)));
+  return [...params, 'charset=utf-8'].join('; ');
+}
+
 /**
- * Native HTTP on Android, so the production back-end never has to allow the WebView's origin.
- * The native layer parses JSON answers itself whatever `responseType` says; those are handed on
- * re-encoded as UTF-8 JSON (the native side already applied the response's charset), every other
- * answer arrives as base64 bytes and is decoded by the caller as usual.
+ * The body's bytes from the shape the native side gave `data` in (HttpRequestHandler.readData):
+ * - an error (status >= 400) is read as text, and parsed when its type names JSON;
+ * - a success whose type contains "application/json" is parsed;
+ * - any other success is base64 of the exact bytes, because the request asks for "arraybuffer".
+ * Parsed or read-as-text answers were decoded natively as UTF-8 (Android's only default
+ * charset) whatever the answer named, so they are handed on as UTF-8 and labelled so.
  */
-export function createCapacitorHttpClient(timeLimitMs: number = HTTP_TIME_LIMIT_MS): HttpClient {
-  return (request) => {
-    const what = `${request.method} ${addressOf(request.url)}`;
-    // The native limits bound the connect and each read; the overall limit bounds a body that
-    // trickles in. The native call cannot be cancelled from here: its own limits end it.
-    return withTimeLimit(timeLimitMs, what, () => exchange(request, what, timeLimitMs));
-  };
+function bodyOf(
+  status: number,
+  contentType: string | undefined,
+  data: unknown,
+): { bytes: Uint8Array; decodedAsUtf8: boolean } {
+  const type = contentType ?? '';
+  const isError = status >= 400;
+  const parsed = isError
+    ? NATIVE_JSON_ERROR_TYPES.some((json) => type.includes(json))
+    : type.includes('application/json');
+  if (isError || parsed) {
+    let text: string;
+    if (typeof data === 'string') text = data;
+    else if (data === undefined) text = '';
+    else text = JSON.stringify(data);
+    return { bytes: new TextEncoder().encode(text), decodedAsUtf8: true };
+  }
+  if (typeof data !== 'string') return { bytes: new Uint8Array(), decodedAsUtf8: false };
+  return { bytes: base64ToBytes(data), decodedAsUtf8: false };
 }
 
 async function exchange(
-  request: Parameters<HttpClient>[0],
+  request: HttpRequest,
   what: string,
   timeLimitMs: number,
 ): Promise<HttpResponse> {
@@ -41,6 +69,7 @@ async function exchange(
       method: request.method,
       headers: { ...request.headers },
       data: request.body,
+      // The only option that reaches the raw bytes, and only for successes that are not JSON.
       responseType: 'arraybuffer',
       connectTimeout: Math.min(HTTP_CONNECT_LIMIT_MS, timeLimitMs),
       readTimeout: timeLimitMs,
@@ -52,23 +81,33 @@ async function exchange(
     }
     throw new SocketFailure(`Connection failed: ${detail}, uri=${addressOf(request.url)}`);
   }
-  const headers = new Map(
-    Object.entries(answer.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value]),
-  );
-  const contentType = headers.get('content-type') ?? '';
-  let bytes: Uint8Array;
-  if (/json/i.test(contentType)) {
-    const text = typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data);
-    bytes = new TextEncoder().encode(text);
-    headers.set('content-type', 'application/json; charset=utf-8');
-  } else if (typeof answer.data === 'string') {
-    bytes = base64ToBytes(answer.data);
-  } else {
-    bytes = new Uint8Array();
+  const headers = new Map<string, string>();
+  for (const [name, value] of Object.entries(answer.headers ?? {})) {
+    const key = name.toLowerCase();
+    const previous = headers.get(key);
+    headers.set(key, previous === undefined ? String(value) : `${previous}, ${String(value)}`);
+  }
+  const { bytes, decodedAsUtf8 } = bodyOf(answer.status, headers.get('content-type'), answer.data);
+  if (decodedAsUtf8 && bytes.length > 0) {
+    headers.set('content-type', asUtf8(headers.get('content-type')));
   }
   return {
     status: answer.status,
     header: (name) => headers.get(name.toLowerCase()) ?? null,
     bytes,
   } satisfies HttpResponse;
+}
+
+/**
+ * Native HTTP on Android, so the production back-end never has to allow the WebView's origin.
+ * Every answer reaches the caller as bytes with its headers, for the back-end client's one
+ * charset rule to decode, whatever shape the native side handed it over in.
+ */
+export function createCapacitorHttpClient(timeLimitMs: number = HTTP_TIME_LIMIT_MS): HttpClient {
+  return (request) => {
+    const what = `${request.method} ${addressOf(request.url)}`;
+    // The native limits bound the connect and each read; the overall limit bounds a body that
+    // trickles in. The native call cannot be cancelled from here: its own limits end it.
+    return withTimeLimit(timeLimitMs, what, () => exchange(request, what, timeLimitMs));
+  };
 }
