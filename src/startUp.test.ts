@@ -9,13 +9,13 @@ import { FakeLocation } from './platform/location/fake';
 import type { Platform } from './platform/Platform';
 import { FakePush } from './platform/push/fake';
 import { FakeSecureStore } from './platform/secure-store/fake';
+import { registerPushForRestoredSession } from './services/FCMService';
 import { startUp } from './startUp';
 
 const lines = captureLog();
 const RECORD = JSON.stringify({ id: 3, name: 'Lerato Mokoena' });
 
-function platformWith(values: Record<string, string>) {
-  const http = new FakeHttp();
+function platformWith(values: Record<string, string>, http = new FakeHttp()) {
   const platform: Platform = {
     kind: 'test',
     http: http.client,
@@ -28,7 +28,7 @@ function platformWith(values: Record<string, string>) {
     splash: { hide: async () => undefined },
   };
   const config = { apiBaseUrl: http.baseUrl } as AppConfig;
-  return { platform, config };
+  return { platform, config, http };
 }
 
 describe('startUp', () => {
@@ -81,6 +81,55 @@ describe('startUp', () => {
       },
     });
     expect(started.initialRoute).toBe('/dashboard');
+  });
+
+  it('shows the first screen within 3 s offline and lets the token attempts finish behind it', async () => {
+    vi.useFakeTimers();
+    try {
+      const offline = new FakeHttp().on('POST /driver/fcm-token', 'socket');
+      const setup = platformWith({ driver_data: RECORD, driver_token: 'tok-3' }, offline);
+      (setup.platform.push as FakePush).token = 'push-tok';
+      let startedAt = -1;
+      const t0 = Date.now();
+      const started = startUp({
+        platform: setup.platform,
+        config: setup.config,
+        registerPush: (api) =>
+          registerPushForRestoredSession(
+            api,
+            setup.platform.push,
+            setup.platform.localNotifications,
+          ),
+      }).then((result) => ((startedAt = Date.now() - t0), result));
+
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(startedAt).toBeGreaterThanOrEqual(0);
+      expect(startedAt).toBeLessThanOrEqual(3_000);
+      expect((await started).initialRoute).toBe('/dashboard');
+      expect(offline.sent('POST /driver/fcm-token').length).toBeLessThan(6);
+
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(offline.sent('POST /driver/fcm-token')).toHaveLength(6);
+      expect(lines.at(-1)).toBe(
+        'Main: FCM token refresh failed: the token was not sent to backend',
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('waits for a push registration that ends quickly', async () => {
+    const order: string[] = [];
+    await startUp({
+      ...platformWith({ driver_data: RECORD, driver_token: 'tok-3' }),
+      registerPush: async () => {
+        await Promise.resolve();
+        order.push('registered');
+      },
+    });
+    order.push('started');
+    expect(order).toEqual(['registered', 'started']);
+    expect(lines).not.toContain('Main: Push registration continues in the background');
   });
 
   it('opens the welcome when the flag cannot be read', async () => {

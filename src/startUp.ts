@@ -3,8 +3,12 @@ import type { Platform } from './platform/Platform';
 import { DriverProvider } from './providers/DriverProvider';
 import { ApiService } from './services/ApiService';
 import { SecureStorageService } from './services/SecureStorageService';
+import { delay } from './utils/Controller';
 import { log } from './utils/log';
 import { textOf } from './utils/text';
+
+/** How long the first screen waits for push registration; the rest runs behind it. */
+export const PUSH_WAIT_LIMIT_MS = 2_000;
 
 export type InitialRoute = '/dashboard' | '/login' | '/onboarding';
 
@@ -20,15 +24,15 @@ export interface StartUpOptions {
   readonly config: AppConfig;
   /**
    * Registers the device's push token for a restored session. It catches and logs its own
-   * failures; start-up waits for it to end.
+   * failures; start-up waits for it at most {@link PUSH_WAIT_LIMIT_MS}.
    */
   readonly registerPush?: (api: ApiService) => Promise<void>;
 }
 
 /**
  * The start-up sequence, each step awaited: messaging platform, the shared holders, the stored
- * session and its token, push registration for a restored session, and the first route.
- * Nothing is drawn until it ends.
+ * session and its token, push registration for a restored session (waited for briefly), and
+ * the first route. Nothing is drawn until it ends.
  */
 export async function startUp({
   platform,
@@ -56,11 +60,21 @@ export async function startUp({
     api.init(token);
     log('Main: API service initialized with existing token');
     if (registerPush) {
-      try {
-        await registerPush(api);
-      } catch (error) {
-        log(`Main: Push registration failed: ${textOf(error)}`);
-      }
+      const registration = Promise.resolve()
+        .then(() => registerPush(api))
+        .then(
+          () => true,
+          (error: unknown) => {
+            log(`Main: Push registration failed: ${textOf(error)}`);
+            return true;
+          },
+        );
+      // Offline, the token attempts take about 14 s: the first screen does not wait for them.
+      const finished = await Promise.race([
+        registration,
+        delay(PUSH_WAIT_LIMIT_MS).then(() => false),
+      ]);
+      if (!finished) log('Main: Push registration continues in the background');
     }
   } else {
     api.init();

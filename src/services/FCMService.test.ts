@@ -369,6 +369,7 @@ describe('registerPushForRestoredSession', () => {
       script: (push: FakePush) => (push.permissionError = new Error('Messaging unavailable')),
       logged: ['FCM: Initialization Error: Error: Messaging unavailable'],
       sends: 1,
+      sent: true,
     },
     {
       case: 'the token cannot be fetched',
@@ -378,12 +379,22 @@ describe('registerPushForRestoredSession', () => {
         'FCM: Error refreshing token: Error: SERVICE_NOT_AVAILABLE',
       ],
       sends: 0,
+      sent: false,
     },
     {
       case: 'the device has no token',
       script: (push: FakePush) => (push.token = null),
       logged: ['FCM: Token obtained: NO', 'FCM: No token received'],
       sends: 0,
+      sent: false,
+    },
+    {
+      case: 'the back-end refuses every attempt',
+      script: () => undefined,
+      answers: [REFUSED],
+      logged: ['FCM: All attempts to send token failed'],
+      sends: 6,
+      sent: false,
     },
     {
       case: 'local notifications fail',
@@ -391,9 +402,10 @@ describe('registerPushForRestoredSession', () => {
         (notifications.initializeError = new Error('Plugin not implemented')),
       logged: ['FCM: Error initializing local notifications: Error: Plugin not implemented'],
       sends: 2,
+      sent: true,
     },
-  ])('ends normally when $case', async ({ script, logged, sends }) => {
-    const { api, push, notifications, sentTokens } = setUp();
+  ])('ends normally when $case', async ({ script, answers, logged, sends, sent }) => {
+    const { api, push, notifications, sentTokens } = setUp({ answers });
     script(push, notifications);
 
     await expect(
@@ -402,7 +414,11 @@ describe('registerPushForRestoredSession', () => {
 
     expect(lines()).toEqual(expect.arrayContaining(logged));
     expect(sentTokens()).toHaveLength(sends);
-    expect(lines().at(-1)).toBe('Main: FCM token refreshed and sent to backend');
+    expect(lines().at(-1)).toBe(
+      sent
+        ? 'Main: FCM token refreshed and sent to backend'
+        : 'Main: FCM token refresh failed: the token was not sent to backend',
+    );
   });
 
   it('never writes a push or API token to the console', async () => {

@@ -86,17 +86,22 @@ export class FCMService extends Observable {
     return service;
   }
 
-  /** Fetches the push token again and sends it, whatever the permission. Never throws. */
-  async refreshToken(): Promise<void> {
+  /**
+   * Fetches the push token again and sends it, whatever the permission. Answers whether the
+   * back-end accepted it. Never throws.
+   */
+  async refreshToken(): Promise<boolean> {
     try {
       this.token = await this.push.getToken();
       if (this.token) {
-        await this._sendTokenToBackendWithRetry(this.token);
+        const sent = await this._sendTokenToBackendWithRetry(this.token);
         this.notifyListeners();
+        return sent;
       }
     } catch (error) {
       log(`FCM: Error refreshing token: ${textOf(error)}`);
     }
+    return false;
   }
 
   async _initFCM(): Promise<void> {
@@ -148,8 +153,11 @@ export class FCMService extends Observable {
     }
   }
 
-  /** Up to three attempts, 2 s after the first failure and 4 s after the second. Never throws. */
-  async _sendTokenToBackendWithRetry(token: string): Promise<void> {
+  /**
+   * Up to three attempts, 2 s after the first failure and 4 s after the second. Answers whether
+   * one was accepted. Never throws.
+   */
+  async _sendTokenToBackendWithRetry(token: string): Promise<boolean> {
     for (let attempt = 1; attempt <= SEND_ATTEMPTS; attempt++) {
       if (this.api === null) {
         log('FCM: API service not available');
@@ -159,7 +167,7 @@ export class FCMService extends Observable {
       try {
         if (await this.api.sendFcmToken(token)) {
           log(`FCM: Token sent to backend successfully (attempt ${attempt})`);
-          return;
+          return true;
         }
         log(`FCM: Failed to send token to backend (attempt ${attempt})`);
       } catch (error) {
@@ -168,6 +176,7 @@ export class FCMService extends Observable {
       if (attempt < SEND_ATTEMPTS) await delay(RETRY_PAUSE_MS * attempt);
     }
     log('FCM: All attempts to send token failed');
+    return false;
   }
 
   _setupMessageHandlers(): void {
@@ -255,7 +264,7 @@ export class FCMService extends Observable {
 /**
  * Push registration for a session restored at start: initialise the service (which sends the
  * token with its retries), wait 2 s, then fetch and send the token once more. It never throws;
- * start-up waits for all of it. The service stays alive through its push subscriptions.
+ * start-up waits for it only briefly, so the rest may run behind the first screen. The service stays alive through its push subscriptions.
  */
 export async function registerPushForRestoredSession(
   api: ApiService,
@@ -267,8 +276,8 @@ export async function registerPushForRestoredSession(
     const service = await FCMService.initialize(api, push, notifications);
     log('Main: FCM service initialized successfully for existing session');
     await delay(REREGISTER_PAUSE_MS);
-    await service.refreshToken();
-    log('Main: FCM token refreshed and sent to backend');
+    if (await service.refreshToken()) log('Main: FCM token refreshed and sent to backend');
+    else log('Main: FCM token refresh failed: the token was not sent to backend');
   } catch (error) {
     log(`Main: FCM initialization error for existing session: ${textOf(error)}`);
   }
