@@ -67,16 +67,24 @@ describe('SecureStorageService', () => {
     expect(lines.at(-1)).toBe('Error saving driver session: Error: Store write failed');
   });
 
-  it('stops clearing at the first failed delete and raises nothing', async () => {
+  it.each([
+    // The first remove is the token's, the second the record's, the third the time's.
+    ['the token', 1, { driver_token: '' }],
+    ['the record', 2, { driver_data: RECORD }],
+    ['the time', 3, { last_login_timestamp: 'x' }],
+  ])('deletes the token first and tries every key when deleting %s fails', async (_, nth, left) => {
     const { store, storage } = setUp({
       driver_data: RECORD,
       driver_token: 't',
       last_login_timestamp: 'x',
     });
-    store.failNext('remove', 2);
-    await storage.clearDriverSession();
-    expect([...store.values.keys()]).toEqual(['driver_token', 'last_login_timestamp']);
-    expect(lines.at(-1)).toBe('Error clearing driver session: Error: Store remove failed');
+    store.failNext('remove', nth);
+    expect(await storage.clearDriverSession()).toBe(false);
+    expect(store.operations[0]).toBe('remove driver_token');
+    expect(Object.fromEntries(store.values)).toEqual(left);
+    expect(await storage.hasDriverSession()).toBe(false);
+    expect(lines).toContain('Error clearing driver session: Error: Store remove failed');
+    expect(lines).not.toContain('SecureStorage: Driver session cleared successfully');
   });
 
   it('logs a failed onboarding write and goes on', async () => {
@@ -158,13 +166,31 @@ describe('DriverProvider', () => {
     await expect(provider.updateDriver(driver)).rejects.toThrow('Failed to update driver data');
   });
 
-  it('logs out even when the store fails', async () => {
-    const { store, provider, notifications } = setUp({ driver_data: RECORD, driver_token: 'tok' });
+  it('logs out even when the store fails, logs that as a failure and restores nothing after', async () => {
+    const { store, storage, provider, notifications } = setUp({
+      driver_data: RECORD,
+      driver_token: 'tok',
+    });
     await provider.initializeDriver();
     store.failNext('remove');
     await provider.logout();
     expect(provider.currentDriver).toBeNull();
     expect(notifications()).toBeGreaterThan(0);
-    expect(lines).toContain('DriverProvider: Driver logged out successfully');
+    expect(lines).toContain(
+      'DriverProvider: Error during logout: the stored session was not cleared completely',
+    );
+    expect(lines).not.toContain('DriverProvider: Driver logged out successfully');
+    expect(await new DriverProvider(storage).initializeDriver()).toBe(false);
+  });
+
+  it('logs a complete logout as a success', async () => {
+    const { store, provider } = setUp({ driver_data: RECORD, driver_token: 'tok' });
+    await provider.initializeDriver();
+    await provider.logout();
+    expect(store.values.size).toBe(0);
+    expect(lines.slice(-2)).toEqual([
+      'SecureStorage: Driver session cleared successfully',
+      'DriverProvider: Driver logged out successfully',
+    ]);
   });
 });

@@ -97,18 +97,16 @@ export class DriverProvider extends Observable {
     }
   }
 
-  /** Forgets the session in memory and in the store. Never raises. */
+  /**
+   * Forgets the session in memory and in the store. A store that could not be cleared completely
+   * is logged as a failure; the token goes first, so the session is not restored. Never raises.
+   */
   async logout(): Promise<void> {
-    try {
-      log('DriverProvider: Logging out driver...');
-      this.driver = null;
-      await this.storage.clearDriverSession();
-      this.notifyListeners();
-      log('DriverProvider: Driver logged out successfully');
-    } catch (error) {
-      log(`DriverProvider: Error during logout: ${textOf(error)}`);
-      this.driver = null;
-      this.notifyListeners();
-    }
+    log('DriverProvider: Logging out driver...');
+    this.driver = null;
+    const cleared = await this.storage.clearDriverSession();
+    this.notifyListeners();
+    if (cleared) log('DriverProvider: Driver logged out successfully');
+    else log('DriverProvider: Error during logout: the stored session was not cleared completely');
   }
 }

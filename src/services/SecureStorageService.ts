@@ -79,16 +79,36 @@ export class SecureStorageService {
     }
   }
 
-  /** Deletes record, token and time in that order; stops at the first failure. Never raises. */
-  async clearDriverSession(): Promise<void> {
-    try {
-      await this.store.remove(STORE_KEYS.driverData);
-      await this.store.remove(STORE_KEYS.token);
-      await this.store.remove(STORE_KEYS.lastLogin);
-      log('SecureStorage: Driver session cleared successfully');
-    } catch (error) {
+  /**
+   * Deletes the token first, so that a later failure cannot leave a restorable session; a token
+   * that cannot be deleted is overwritten with the empty text, which no restore accepts. Every
+   * delete is tried. Answers whether all three keys are gone. Never raises.
+   */
+  async clearDriverSession(): Promise<boolean> {
+    let cleared = true;
+    const fail = (error: unknown) => {
+      cleared = false;
       log(`Error clearing driver session: ${textOf(error)}`);
+    };
+    try {
+      await this.store.remove(STORE_KEYS.token);
+    } catch (error) {
+      fail(error);
+      try {
+        await this.store.write(STORE_KEYS.token, '');
+      } catch (blankError) {
+        log(`Error clearing driver session: ${textOf(blankError)}`);
+      }
     }
+    for (const key of [STORE_KEYS.driverData, STORE_KEYS.lastLogin]) {
+      try {
+        await this.store.remove(key);
+      } catch (error) {
+        fail(error);
+      }
+    }
+    if (cleared) log('SecureStorage: Driver session cleared successfully');
+    return cleared;
   }
 
   async hasSeenOnboarding(): Promise<boolean> {
