@@ -34,6 +34,7 @@ describe('login', () => {
     ['access_token when token is absent', { access_token: 'at-1', user: DRIVER }, 'at-1'],
     ['access_token when token is null', { token: null, access_token: 'at-2' }, 'at-2'],
     ['no token at all', { user: DRIVER }, null],
+    ['an empty token as none', { token: '', user: DRIVER }, null],
   ])('takes %s', async (_, body, expected) => {
     const { api } = await serve({ body });
     await api.login('a@b.co', 'x');

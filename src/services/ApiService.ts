@@ -129,7 +129,8 @@ export class ApiService extends Observable {
           if (token !== null && typeof token !== 'string') {
             throw new TypeError(`The login token must be a text, not ${typeof token}`);
           }
-          this.token = token;
+          // An empty token authenticates nothing: the client stays without one.
+          this.token = token === '' ? null : token;
           this.notifyListeners();
           return decoded;
         }

@@ -111,14 +111,38 @@ describe('login', () => {
     ['an unreachable back-end', 'socket', LOGIN_FAILED],
     ['a server error page', { status: 500, raw: '<html>', contentType: 'text/html' }, LOGIN_FAILED],
     ['an answer without a token', { body: { user: USER } }, LOGIN_FAILED],
+    ['an answer whose token is empty', { body: { token: '', user: USER } }, LOGIN_FAILED],
   ])('shows its own text for %s and stores nothing', async (_, answer, expected) => {
-    const { controller, store, navigator } = setUp(answer);
+    const { controller, store, navigator, driverProvider } = setUp(answer);
     await login(controller, 'naledi@tavuro.test', 'secret');
     expect(controller.state).toMatchObject({ errorText: expected, busy: false });
     expect(store.values.has('driver_token')).toBe(false);
+    expect(store.values.has('driver_data')).toBe(false);
+    expect(driverProvider.currentDriver).toBeNull();
     expect(navigator.clearStackAndShow).not.toHaveBeenCalled();
     expect(lines.some((line) => line.startsWith('Login error: '))).toBe(true);
   });
+
+  it.each<[string, (push: FakePush) => void, string]>([
+    ['granted', () => undefined, 'FCM: Permission status: authorized'],
+    ['refused', (push) => (push.permission = 'denied'), 'FCM: Permission status: denied'],
+    [
+      'failing',
+      (push) => (push.permissionError = new Error('no activity')),
+      'FCM: Error requesting permission: Error: no activity',
+    ],
+  ])(
+    'asks for the notification permission after the session is saved (%s), then sends the token',
+    async (_, answer, logged) => {
+      const { controller, push, http, navigator } = setUp();
+      answer(push);
+      await login(controller, 'naledi@tavuro.test', 'secret');
+      expect(push.calls).toEqual(['requestPermission', 'getToken']);
+      expect(lines).toContain(logged);
+      expect(http.sent('POST /driver/fcm-token')).toHaveLength(1);
+      expect(navigator.clearStackAndShow).toHaveBeenCalledWith('/dashboard');
+    },
+  );
 
   it('reports a failed session save as a failed login and sends no push token', async () => {
     const { controller, store, http } = setUp();

@@ -87,7 +87,8 @@ export class LoginController extends Controller<LoginState> {
           throw new AppException('This account is not registered as a driver');
         const driver = Driver.fromJson(user);
         const token = result.token ?? result.access_token ?? null;
-        if (typeof token !== 'string')
+        // An empty token would be saved as a session that every later call refuses.
+        if (typeof token !== 'string' || token === '')
           throw new AppException('The login answer holds no session token');
         await driverProvider.loginDriver(driver, token);
         await this.sendPushToken();
@@ -116,8 +117,17 @@ export class LoginController extends Controller<LoginState> {
     }
   }
 
-  /** Once, no retry: the retrying registration runs at the next start with a stored session. */
+  /**
+   * Asks for the notification permission (Android 13 and later drop every alert without it),
+   * then sends the push token once, no retry: the retrying registration runs at the next start
+   * with a stored session.
+   */
   private async sendPushToken(): Promise<void> {
+    try {
+      log(`FCM: Permission status: ${await this.deps.push.requestPermission()}`);
+    } catch (error) {
+      log(`FCM: Error requesting permission: ${textOf(error)}`);
+    }
     try {
       const pushToken = await this.deps.push.getToken();
       if (pushToken !== null && (await this.deps.api.sendFcmToken(pushToken))) {
