@@ -29,7 +29,8 @@ function isUnavailable(error: unknown): boolean {
 /**
  * Android local notifications. The default small icon ("ic_stat_tavuro", a monochrome mask)
  * and its tint come from capacitor.config.ts (plugins.LocalNotifications), so no notification
- * names one. Channels vibrate or not: the plugin takes no vibration pattern.
+ * names one. Channels vibrate or not: the plugin takes no vibration pattern. Every `show`
+ * sounds, even when it replaces a notification still in the shade.
  */
 export function createCapacitorLocalNotifications(): LocalNotifications {
   let onTap: ((payload: string | null) => void) | null = null;
@@ -63,6 +64,14 @@ export function createCapacitorLocalNotifications(): LocalNotifications {
     createChannel,
     async show(notification) {
       await createChannel(notification.channel);
+      // The plugin marks every notification "only alert once": one that replaces a shown
+      // notification of the same id would update it silently. Removing it first makes the new
+      // one sound; should that fail, the alert is still worth showing without its sound.
+      try {
+        await Plugin.cancel({ notifications: [{ id: notification.id }] });
+      } catch {
+        // The alert below matters more than its sound.
+      }
       await Plugin.schedule({
         notifications: [
           {

@@ -23,12 +23,12 @@ export interface NotificationChannel {
  * One alert, shown at once with the app's small icon. It is dismissed when tapped, shows its
  * time, is neither ongoing nor silent and has no lights. Android's Capacitor plugin has no
  * setting for priority (the channel's importance rules from Android 8 on), HTML in the title or
- * body (shown as plain text), a full-screen intent, progress or group alert behaviour; and it
- * marks every notification "alert only once", so one that replaces a still-shown notification
- * of the same id updates it silently, while a new id alerts again.
+ * body (shown as plain text), a full-screen intent, progress or group alert behaviour. It marks
+ * every notification "alert only once", so the adapter removes a still-shown notification of
+ * the same id first: every alert sounds.
  */
 export interface LocalNotification {
-  /** 32-bit id; a new notification with the id of a shown one replaces it. */
+  /** 32-bit id; a new notification with the id of a shown one replaces it, and alerts again. */
   readonly id: number;
   readonly title: string | null;
   readonly body: string | null;
