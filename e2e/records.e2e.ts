@@ -98,3 +98,52 @@ test('a failing ride history load shows the mapped snackbar and zeros', async ({
   await expect(figure(page, 'Avg Fare')).toHaveText('R0.00');
   await expect(page.getByText('No completed rides yet')).toBeVisible();
 });
+
+test('earnings show what the sandbox computed, per tab, with the commission due', async ({
+  page,
+  sandbox,
+}) => {
+  await sandbox.seed('history');
+  await sandbox.cashRide(240);
+  await loginAsDriver(page, DRIVER);
+  const answer = page.waitForResponse((r) => r.url().endsWith('/api/driver/earnings-detailed'));
+  await openFromDrawer(page, 'Earnings');
+  const figures = (await (await answer).json()) as Record<string, number>;
+  const rand = (value: number) => `R${value.toFixed(2)}`;
+  const panel = page.getByRole('tabpanel').filter({ visible: true });
+
+  for (const [tab, prefix] of [
+    ['Today', 'today'],
+    ['Weekly', 'weekly'],
+    ['Monthly', 'monthly'],
+  ] as const) {
+    await page.locator('ion-segment-button').filter({ hasText: tab, visible: true }).click();
+    await expect(panel).toHaveAttribute('aria-label', tab);
+    await expect(panel.locator('.earnings-net')).toHaveText(rand(figures[`${prefix}_net`]));
+    await expect(panel.getByText(`-${rand(figures[`${prefix}_commission`])}`)).toBeVisible();
+    await expect(panel.getByRole('note')).toHaveText(
+      `Commission DueYou need to pay ${rand(figures[`${prefix}_commission_owed`])} to the company for cash rides`,
+    );
+    await expect(figure(page, 'Completed')).toHaveText(String(figures.completed_rides));
+    await expect(figure(page, 'Total Net')).toHaveText(rand(figures.total_net_earnings));
+  }
+  expect(figures.today_commission_owed).toBe(36);
+  await switchLook(page);
+  await expect(
+    panel.getByText(`Commission unpaid: ${rand(figures.cash_commission_unpaid)}`),
+  ).toBeVisible();
+});
+
+test('a failing earnings load shows the mapped snackbar and zeros', async ({ page, sandbox }) => {
+  await loginAsDriver(page, DRIVER);
+  await sandbox.failNext({ path: '/api/driver/earnings-detailed', status: 401, body: {} });
+  await openFromDrawer(page, 'Earnings');
+  await expect(snackbar(page, 'Your session has expired. Please log in again.')).toBeVisible();
+  const panel = page.getByRole('tabpanel').filter({ visible: true });
+  await expect(panel.locator('.earnings-net')).toHaveText('R0.00');
+  await expect(panel.getByRole('note')).toHaveCount(0);
+  await expect(figure(page, 'Owed')).toHaveText('R0.00');
+  // The screen never logs out on its own.
+  await page.locator('ion-back-button').filter({ visible: true }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+});

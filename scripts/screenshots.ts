@@ -28,6 +28,7 @@ async function shot(page: Page, name: string) {
 /** The records screens opened from the drawer, each in the light look and then the dark one. */
 async function recordsScreens(browser: Browser) {
   await control('/seed', { scenario: 'history' });
+  await control('/cash-ride', { fare: 240 });
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     baseURL: process.env.E2E_APP_URL,
@@ -39,7 +40,10 @@ async function recordsScreens(browser: Browser) {
   await page.getByLabel('Password', { exact: true }).fill('Shuttle#Demo2025');
   await page.getByRole('button', { name: 'LOGIN' }).click();
   await page.getByText('Earnings Summary').waitFor();
-  for (const [item, name] of [['Ride History', 'ride-history']] as const) {
+  for (const [item, name] of [
+    ['Ride History', 'ride-history'],
+    ['Earnings', 'earnings'],
+  ] as const) {
     await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).click();
     await page.locator('ion-menu ion-item').filter({ hasText: item }).click();
     await page.locator('.look-screen .look-body').filter({ visible: true }).waitFor();

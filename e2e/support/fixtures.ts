@@ -68,6 +68,11 @@ export class SandboxControl {
     return this.call('POST', '/capacity', { max_allowed: maxAllowed });
   }
 
+  /** A cash ride the demo driver has just completed, so commission is owed. */
+  cashRide(fare: number) {
+    return this.call('POST', '/cash-ride', { fare });
+  }
+
   clearFaults() {
     return this.call('DELETE', '/fail-next');
   }

@@ -45,6 +45,8 @@ export interface ShuttleRequestRow {
   readonly payment_status: string;
   readonly passenger_count: number;
   readonly commission_cents: number | null;
+  /** When the commission on a cash ride was paid to the company; null while it is owed. */
+  readonly commission_settled_at: string | null;
   readonly accepted_at: string | null;
   readonly picked_up_at: string | null;
   readonly completed_at: string | null;
@@ -73,6 +75,7 @@ export interface NewShuttleRequest {
   readonly payment_status?: string;
   readonly passenger_count: number;
   readonly commission_cents?: number | null;
+  readonly commission_settled_at?: string | null;
   readonly accepted_at?: string | null;
   readonly picked_up_at?: string | null;
   readonly completed_at?: string | null;
@@ -175,8 +178,8 @@ export class RideRequests {
           destination_lng, destination_location, distance_m, duration_min, fare_cents, status,
           pickup_time, passenger_name, passenger_phone, payment_method, payment_status,
           passenger_count, commission_cents, accepted_at, picked_up_at, completed_at,
-          cancelled_at, created_at, updated_at
-        ) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          cancelled_at, created_at, updated_at, commission_settled_at
+        ) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         request.user_id,
@@ -207,6 +210,7 @@ export class RideRequests {
         request.cancelled_at ?? null,
         request.created_at,
         request.updated_at ?? request.created_at,
+        request.commission_settled_at ?? null,
       );
     return this.find(Number(result.lastInsertRowid))!;
   }
@@ -369,6 +373,38 @@ export class RideRequests {
       completed_rides: row.rides,
       today_earnings: centsToRand(row.today),
     };
+  }
+
+  /** Takes an open offer through every step to completed, as the driver would, at once. */
+  completeForDriver(id: number, driverId: number): ShuttleRequestRow {
+    const now = this.nowIso();
+    const row = this.find(id)!;
+    this.db
+      .prepare(
+        `UPDATE shuttle_requests
+         SET driver_id = ?, status = 'completed', accepted_at = ?, picked_up_at = ?, completed_at = ?,
+             updated_at = ?, commission_cents = ?, payment_status = 'paid'
+         WHERE id = ?`,
+      )
+      .run(
+        driverId,
+        now,
+        now,
+        now,
+        now,
+        commissionCents(row.fare_cents, this.options.commissionRate),
+        id,
+      );
+    return this.find(id)!;
+  }
+
+  /** The driver's finished rides, completed and cancelled, oldest first. */
+  finishedForDriver(driverId: number): ShuttleRequestRow[] {
+    return this.db
+      .prepare(
+        `${SELECT_REQUEST} WHERE r.driver_id = ? AND r.status IN ('completed', 'cancelled') ORDER BY r.id`,
+      )
+      .all(driverId) as ShuttleRequestRow[];
   }
 
   private wasReleasedBy(requestId: number, driverId: number): boolean {

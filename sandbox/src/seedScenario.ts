@@ -8,7 +8,7 @@ import { PAY_CASH, PAY_NOW } from './RideRequests.ts';
 import type { RequestStatus, RideRequests } from './RideRequests.ts';
 import type { AccountSettings } from './SandboxSettings.ts';
 
-export const SCENARIOS = ['empty', 'default', 'active', 'all_statuses', 'history'] as const;
+export const SCENARIOS = ['empty', 'default', 'active', 'all_statuses', 'history', 'demo'] as const;
 export type ScenarioName = (typeof SCENARIOS)[number];
 
 export function isScenarioName(value: unknown): value is ScenarioName {
@@ -18,9 +18,10 @@ export function isScenarioName(value: unknown): value is ScenarioName {
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
-// The history scenario spreads its rides over two months so every period filter has some.
-const HISTORY_DAYS = 60;
-const HISTORY_RIDES = 30;
+// The history spreads its rides over the last 90 days so every period of the ride history,
+// the earnings and the analytics has some.
+const HISTORY_DAYS = 90;
+const HISTORY_RIDES = 90;
 const HISTORY_SEED = 20_250_301;
 
 /** Account key to the password hash it is seeded with (hashing is slow; resets reuse them). */
@@ -143,6 +144,8 @@ function lifeOf(ride: Ride, bookedAt: number, durationMin: number) {
     accepted_at: ride.holder ? iso(acceptedAt) : null,
     picked_up_at: pickedUp ? iso(pickedUpAt) : null,
     completed_at: ride.status === 'completed' ? iso(completedAt) : null,
+    // Seeded history is settled: a demo driver owes commission only for cash rides done since.
+    commission_settled_at: ride.status === 'completed' ? iso(completedAt) : null,
     cancelled_at: ride.status === 'cancelled' ? iso(cancelledAt) : null,
     updated_at: iso(lastChange[ride.status]),
   };
@@ -393,6 +396,9 @@ export function seedScenario(context: ScenarioContext, name: ScenarioName): void
   if (name === 'active') rides.push(...ACTIVE_RIDES);
   if (name === 'all_statuses') rides.push(...ONE_OF_EACH);
   if (name === 'history') rides.push(...historyRides(), ...OPEN_OFFERS.slice(0, 2));
+  // A fresh demo: the default rides on top of three months of history.
+  if (name === 'demo')
+    rides.push(...historyRides(), ...DEMO_HISTORY, OTHER_DRIVER_RIDE, ...OPEN_OFFERS);
   // Oldest first, so ids grow with booking time as they would in production.
   for (const ride of rides.sort((a, b) => b.bookedAgoMs - a.bookedAgoMs)) addRide(context, ride);
 }

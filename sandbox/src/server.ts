@@ -48,6 +48,8 @@ export interface SandboxOptions {
   readonly now?: () => number;
   /** Seed for the passenger simulator's random choices. */
   readonly randomSeed?: number;
+  /** What a new database starts with: "demo" (three months of history) unless told. */
+  readonly initialScenario?: ScenarioName;
 }
 
 export interface Sandbox {
@@ -250,7 +252,7 @@ export function buildSandbox(options: SandboxOptions = {}): Sandbox {
     );
     hashes = new Map(entries);
     if (created) {
-      context.reset('default');
+      context.reset(options.initialScenario ?? 'demo');
     } else {
       accountIds = ensureAccounts(db, settings.accounts, hashes, new Date(now()).toISOString());
     }

@@ -22,6 +22,10 @@ const RideHistoryScreen = lazy(() =>
   })),
 );
 
+const EarningsScreen = lazy(() =>
+  import('../screens/earnings/EarningsScreen').then((m) => ({ default: m.EarningsScreen })),
+);
+
 /** Screens opened on top of the dashboard; their content arrives with later work. */
 const ON_TOP: readonly { path: string; title: string; text: string }[] = [
   {
@@ -33,11 +37,6 @@ const ON_TOP: readonly { path: string; title: string; text: string }[] = [
     path: '/analytics',
     title: 'Analytics',
     text: 'Charts of your earnings and rides are on their way.',
-  },
-  {
-    path: '/earnings',
-    title: 'Earnings',
-    text: 'Your earnings and commission will be shown here.',
   },
   { path: '/profile', title: 'Profile', text: 'Your profile will be shown here.' },
   {
@@ -66,6 +65,7 @@ export function DriverApp({
             <Route path="/application" element={<ApplicationFlowScreen />} />
             <Route path="/dashboard" element={<DriverDashboard />} />
             <Route path="/ride-history" element={<Lazy screen={RideHistoryScreen} />} />
+            <Route path="/earnings" element={<Lazy screen={EarningsScreen} />} />
             {ON_TOP.map(({ path, title, text }) => (
               <Route
                 key={path}

@@ -330,6 +330,62 @@ export class ApiService extends Observable {
   }
 
   /**
+   * GET "/driver/earnings-detailed": the flat response object as it came, with the gross,
+   * commission, net and commission owed of today, this week and this month, and the all-time
+   * figures. Every failure but a lost connection is wrapped.
+   */
+  async getDriverEarningsDetailed(): Promise<JsonObject> {
+    return guarded(
+      {
+        network: NETWORK_ERROR,
+        rest: 'wrap',
+        logPrefix: 'getDriverEarningsDetailed Exception: ',
+        wrapPrefix: 'Failed to fetch detailed earnings: ',
+      },
+      async () => {
+        const { status, text } = await this.send(
+          'GET',
+          '/driver/earnings-detailed',
+          this._getAuthHeaders(),
+        );
+        logResponse('Driver Earnings Detailed Response: ', status, text);
+        if (status === 401) throw new AppException(SESSION_EXPIRED);
+        if (status === 200) return decodeObject(text);
+        throw new AppException(
+          refusalMessage(text, ['message'], 'Failed to fetch detailed earnings'),
+        );
+      },
+    );
+  }
+
+  /**
+   * GET "/driver/analytics?period=…&sort_by=…": the flat response object as it came. Every
+   * failure but a lost connection is wrapped.
+   */
+  async getDriverAnalytics(period: string, sortBy: string): Promise<JsonObject> {
+    return guarded(
+      {
+        network: NETWORK_ERROR,
+        rest: 'wrap',
+        logPrefix: 'getDriverAnalytics Exception: ',
+        wrapPrefix: 'Failed to fetch analytics: ',
+      },
+      async () => {
+        const query = `period=${encodeURIComponent(period)}&sort_by=${encodeURIComponent(sortBy)}`;
+        const { status, text } = await this.send(
+          'GET',
+          `/driver/analytics?${query}`,
+          this._getAuthHeaders(),
+        );
+        logResponse('Driver Analytics Response: ', status, text);
+        if (status === 401) throw new AppException(SESSION_EXPIRED);
+        if (status === 200) return decodeObject(text);
+        throw new AppException(refusalMessage(text, ['message'], 'Failed to fetch analytics'));
+      },
+    );
+  }
+
+  /**
    * POST "/toggle-online-status". Going online sends the position (null where unknown);
    * going offline sends the flag alone. Answers the driver record the back-end returns.
    * Without any token it raises at once, unwrapped; an empty token fails in the header builder.

@@ -98,6 +98,14 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 3,
+    name: 'commission settlements',
+    sql: `
+      -- When the driver paid the company its commission on a cash ride; null while owed.
+      ALTER TABLE shuttle_requests ADD COLUMN commission_settled_at TEXT;
+    `,
+  },
 ];
 
 /** Applies the migrations not yet recorded, each in its own transaction. Returns their versions. */

@@ -1,6 +1,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { findUserById, toDriverJson } from '../accounts.ts';
 import { authenticate, currentUser } from '../authenticate.ts';
+import {
+  ANALYTICS_ORDERS,
+  ANALYTICS_PERIODS,
+  analytics,
+  earningsDetailed,
+} from '../driverFigures.ts';
+import type { AnalyticsOrder, AnalyticsPeriod } from '../driverFigures.ts';
 import { errorBody, normaliseInput, toBoolean, validate } from '../laravelValidation.ts';
 import type { Rule } from '../laravelValidation.ts';
 import { NOT_FOUND, toShuttleRequestJson } from '../RideRequests.ts';
@@ -79,6 +86,24 @@ export function rideRoutes(api: FastifyInstance, context: SandboxContext): void 
   api.get('/driver/earnings', { preHandler: driversOnly }, async (request) =>
     context.rides.earnings(currentUser(request).id),
   );
+
+  api.get('/driver/earnings-detailed', { preHandler: driversOnly }, async (request) =>
+    earningsDetailed(context.rides.finishedForDriver(currentUser(request).id), context.now()),
+  );
+
+  api.get('/driver/analytics', { preHandler: driversOnly }, async (request, reply) => {
+    const input = validate(request.query, {
+      period: ['string', { in: ANALYTICS_PERIODS }],
+      sort_by: ['string', { in: ANALYTICS_ORDERS }],
+    });
+    if (!input.ok) return reply.code(422).send(input.body);
+    return analytics(
+      context.rides.finishedForDriver(currentUser(request).id),
+      (input.values.period as AnalyticsPeriod | null) ?? 'monthly',
+      (input.values.sort_by as AnalyticsOrder | null) ?? 'date_desc',
+      context.now(),
+    );
+  });
 
   api.post('/toggle-online-status', { preHandler: driversOnly }, async (request, reply) => {
     const input = validate(request.body, {

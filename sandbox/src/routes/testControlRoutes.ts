@@ -179,6 +179,20 @@ export function testControlRoutes(app: FastifyInstance, context: SandboxContext)
     return { request: toShuttleRequestJson(context.simulator.offer(overrides)) };
   });
 
+  // A cash ride the demo driver has just completed: its commission is owed to the company.
+  app.post('/cash-ride', async (request) => {
+    const body = objectBody(request.body, ['fare']);
+    const fare = body.fare ?? 200;
+    if (typeof fare !== 'number' || !Number.isFinite(fare) || fare <= 0) {
+      throw new ControlError('fare must be a number of rand above 0.');
+    }
+    const driverId = context.accountId('driver');
+    if (driverId === null) throw new ControlError('The demo driver does not exist.');
+    const offered = context.simulator.offer({ fare, payment_method: 'cash' });
+    const completed = context.rides.completeForDriver(offered.id, driverId);
+    return { request: toShuttleRequestJson(completed) };
+  });
+
   app.post('/passenger-cancel', async (request) => {
     const body = objectBody(request.body, ['id']);
     const id = optionalInteger(body, 'id', 1, Number.MAX_SAFE_INTEGER);

@@ -32,7 +32,13 @@ export interface TestSandbox {
 
 /** A sandbox listening on 127.0.0.1 with a free port, the simulator off and the control calls on. */
 export async function startTestSandbox(options: SandboxOptions = {}): Promise<TestSandbox> {
-  const sandbox = buildSandbox({ offerIntervalMs: 0, testControl: true, ...options });
+  // Tests start from what "/__test/reset" puts back.
+  const sandbox = buildSandbox({
+    offerIntervalMs: 0,
+    testControl: true,
+    initialScenario: 'default',
+    ...options,
+  });
   const origin = await sandbox.listen();
 
   const call = async (
