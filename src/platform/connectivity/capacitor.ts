@@ -1,6 +1,6 @@
 import { CapacitorHttp } from '@capacitor/core';
 import { Network } from '@capacitor/network';
-import { SocketFailure } from '../http/types';
+import { SocketFailure, TimeoutFailure } from '../http/types';
 import type { ConnectionKind, Connectivity } from './types';
 import { withTimeLimit } from './probe';
 
@@ -30,9 +30,12 @@ export function createCapacitorConnectivity(): Connectivity {
             readTimeout: limitMs,
           });
         } catch (error) {
-          throw new SocketFailure(
-            `Failed host lookup: '${host}' (${error instanceof Error ? error.message : String(error)})`,
-          );
+          const detail = error instanceof Error ? error.message : String(error);
+          // The native connect or read limit ran out: no answer in time, not a failed lookup.
+          if ((error as { code?: unknown })?.code === 'SocketTimeoutException') {
+            throw new TimeoutFailure(`${host} did not answer: ${detail}`);
+          }
+          throw new SocketFailure(`Failed host lookup: '${host}' (${detail})`);
         }
       }),
   } satisfies Connectivity;
