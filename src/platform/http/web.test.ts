@@ -104,6 +104,34 @@ describe('the time limit of every exchange', () => {
     );
   });
 
+  it.each<[string, (api: ApiService) => Promise<unknown>]>([
+    ['the login', (api) => api.login('naledi@tavuro.test', 'secret')],
+    ['the request list', (api) => api.getDriverRequests()],
+    ['a status change', (api) => api.updateRequestStatus(42, 'accepted')],
+    ['the ride capacity', (api) => api.getDriverRideCapacity()],
+    ['going online', (api) => api.toggleOnlineStatus(true, { latitude: -26.1, longitude: 28.05 })],
+    ['a position report', (api) => api.updateDriverLocation(-26.1, 28.05)],
+  ])('ends %s against a back-end that never answers as a timed-out request', async (_, call) => {
+    const server = await stalledServer();
+    const api = new ApiService(`${server.url}/api`, createFetchHttpClient(undefined, 200));
+    api.init('token-1');
+
+    const error = await failureOf(call(api));
+
+    expect(String(error)).toMatch(/TimeoutException: (GET|POST) http:\/\/127\.0\.0\.1:\d+\/api\//);
+    expect(ErrorHandler.parseError(error)).toBe(
+      'Request timed out. Please check your connection and try again.',
+    );
+  });
+
+  it('answers no, never yes, for a push token the back-end never acknowledged', async () => {
+    const server = await stalledServer();
+    const api = new ApiService(`${server.url}/api`, createFetchHttpClient(undefined, 200));
+    api.init('token-1');
+    expect(await api.sendFcmToken('push-token')).toBe(false);
+    expect(server.received).toEqual(['POST /api/driver/fcm-token']);
+  });
+
   it('keeps the query, where the Directions key travels, out of every failure text', async () => {
     const stalled = await stalledServer();
     const refusedUrl = `http://127.0.0.1:${await closedPort()}`;
