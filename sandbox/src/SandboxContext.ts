@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { CallLog } from './CallLog.ts';
+import type { DirectionsPlan } from './directions/DirectionsPlan.ts';
 import type { FaultPlan } from './FaultPlan.ts';
 import type { LoginThrottle } from './LoginThrottle.ts';
 import type { PassengerSimulator } from './PassengerSimulator.ts';
@@ -18,6 +19,8 @@ export interface SandboxContext {
   readonly throttle: LoginThrottle;
   readonly calls: CallLog;
   readonly faults: FaultPlan;
+  /** Planned Directions answers: no route, a delay, a dropped connection. */
+  readonly directions: DirectionsPlan;
   readonly pushes: PushOutbox;
   readonly simulator: PassengerSimulator;
   /** User id of a configured account by its key, null when it does not exist (any more). */

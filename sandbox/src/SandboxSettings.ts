@@ -32,6 +32,8 @@ export interface SandboxSettings {
   readonly offerIntervalMs: number;
   /** Open offers beyond this make the oldest passenger give up, so a long demo stays readable. */
   readonly pendingOfferLimit: number;
+  /** The key the Directions stand-in accepts; any other answers REQUEST_DENIED. */
+  readonly directionsApiKey: string;
   readonly accounts: readonly AccountSettings[];
 }
 
@@ -138,6 +140,7 @@ export function parseSandboxSettings(raw: unknown): SandboxSettings {
     maxActiveRides: number(raw, 'maxActiveRides', 1, 100, true),
     offerIntervalMs: number(raw, 'offerIntervalMs', 0, 86_400_000, true),
     pendingOfferLimit: number(raw, 'pendingOfferLimit', 1, 1000, true),
+    directionsApiKey: text(raw, 'directionsApiKey', 'settings'),
     accounts,
   };
 }

@@ -6,6 +6,7 @@ import { bearerToken, findTokenUserId } from './apiTokens.ts';
 import { CallLog, visibleHeaders } from './CallLog.ts';
 import type { RecordedCall } from './CallLog.ts';
 import { IN_MEMORY, openDatabase } from './database/openDatabase.ts';
+import { DirectionsPlan } from './directions/DirectionsPlan.ts';
 import { FaultPlan } from './FaultPlan.ts';
 import type { FaultRule } from './FaultPlan.ts';
 import { LoginThrottle } from './LoginThrottle.ts';
@@ -15,6 +16,7 @@ import { PushOutbox } from './PushOutbox.ts';
 import { RideRequests } from './RideRequests.ts';
 import type { ShuttleRequestRow } from './RideRequests.ts';
 import { accountRoutes } from './routes/accountRoutes.ts';
+import { directionsRoutes } from './routes/directionsRoutes.ts';
 import { rideRoutes } from './routes/rideRoutes.ts';
 import { testControlRoutes } from './routes/testControlRoutes.ts';
 import type { SandboxContext } from './SandboxContext.ts';
@@ -173,6 +175,7 @@ export function buildSandbox(options: SandboxOptions = {}): Sandbox {
     throttle: new LoginThrottle(db, now),
     calls: new CallLog(),
     faults: new FaultPlan(),
+    directions: new DirectionsPlan(),
     pushes,
     simulator,
     accountId: (key) => {
@@ -193,6 +196,7 @@ export function buildSandbox(options: SandboxOptions = {}): Sandbox {
       );
       context.calls.clear();
       context.faults.clear();
+      context.directions.clear();
       pushes.clear();
     },
     announce,
@@ -326,6 +330,7 @@ export function buildSandbox(options: SandboxOptions = {}): Sandbox {
     },
     { prefix: API_PREFIX },
   );
+  app.register(async (maps) => directionsRoutes(maps, context));
   if (options.testControl) {
     app.register(async (control) => testControlRoutes(control, context), {
       prefix: TEST_CONTROL_PREFIX,

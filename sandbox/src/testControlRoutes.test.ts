@@ -27,6 +27,7 @@ describe('control calls', () => {
       ['POST', '/__test/offer', {}],
       ['POST', '/__test/expire-token', {}],
       ['POST', '/__test/capacity', { max_allowed: 0 }],
+      ['POST', '/__test/directions', { answer: 'drop' }],
     ] as const) {
       const response = await sandbox.call(method, path, { json });
       expect(response.status, path).toBe(404);

@@ -138,6 +138,25 @@ export function testControlRoutes(app: FastifyInstance, context: SandboxContext)
     return { message: 'Planned failures cleared' };
   });
 
+  app.post('/directions', async (request) => {
+    const body = objectBody(request.body, ['answer', 'delay_ms', 'times']);
+    const answer = body.answer ?? 'normal';
+    if (answer !== 'normal' && answer !== 'zero_results' && answer !== 'drop') {
+      throw new ControlError('answer must be "normal", "zero_results" or "drop".');
+    }
+    context.directions.add({
+      answer,
+      delayMs: optionalInteger(body, 'delay_ms', 0, 120_000) ?? 0,
+      remaining: optionalInteger(body, 'times', 1, 1000) ?? 1,
+    });
+    return { message: 'Directions answer planned', planned: context.directions.pending().length };
+  });
+
+  app.delete('/directions', async () => {
+    context.directions.clear();
+    return { message: 'Planned Directions answers cleared' };
+  });
+
   app.get<{ Querystring: { path?: string; method?: string } }>('/calls', async (request) => ({
     calls: context.calls.list({ path: request.query.path, method: request.query.method }),
   }));
