@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PermissionState } from '@capacitor/core';
-import type { PermissionStatus, Position as PluginPosition } from '@capacitor/geolocation';
+import type {
+  PermissionStatus,
+  Position as PluginPosition,
+  WatchPositionCallback,
+} from '@capacitor/geolocation';
 import { TimeoutFailure } from '../http/types';
 import { createCapacitorLocation } from './capacitor';
 import { LocationFailure } from './types';
@@ -35,8 +39,11 @@ function plugin(script: {
   check?: PermissionStatus | Error;
   request?: PermissionStatus | Error;
   fix?: PluginPosition | Error | 'hang';
+  watchId?: string;
 }) {
   const requests: unknown[] = [];
+  const watches: WatchPositionCallback[] = [];
+  const cleared: string[] = [];
   const fixOptions: unknown[] = [];
   const answer = <T>(value: T | Error | undefined, fallback: T) =>
     value instanceof Error ? Promise.reject(value) : Promise.resolve(value ?? fallback);
@@ -50,8 +57,16 @@ function plugin(script: {
       fixOptions.push(options);
       return script.fix === 'hang' ? new Promise(() => undefined) : answer(script.fix, FIX);
     },
+    watchPosition: async (options, callback) => {
+      fixOptions.push(options);
+      watches.push(callback);
+      return script.watchId ?? 'watch-1';
+    },
+    clearWatch: async (options) => {
+      cleared.push(options.id);
+    },
   });
-  return { location, requests, fixOptions };
+  return { location, requests, fixOptions, watches, cleared };
 }
 
 afterEach(() => vi.useRealTimers());
@@ -175,5 +190,93 @@ describe('Android location', () => {
     expect(failure).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(failure).toBeInstanceOf(TimeoutFailure);
+  });
+});
+
+describe('Android position watch', () => {
+  const at = (
+    latitude: number,
+    longitude: number,
+    heading: number | null = null,
+  ): PluginPosition => ({
+    ...FIX,
+    coords: { ...FIX.coords, latitude, longitude, heading },
+  });
+
+  it('delivers fixes 10 m apart with their heading, and clears the watch on abort', async () => {
+    const { location, watches, cleared, fixOptions } = plugin({ watchId: '7' });
+    const fixes: unknown[] = [];
+    const errors: Error[] = [];
+    const abort = new AbortController();
+    await location.watchPosition({
+      accuracy: 'high',
+      distanceFilterM: 10,
+      onFix: (fix) => fixes.push(fix),
+      onError: (error) => errors.push(error),
+      signal: abort.signal,
+    });
+    expect(fixOptions).toEqual([expect.objectContaining({ enableHighAccuracy: true })]);
+    const send = watches[0]!;
+    send(at(-25.7479, 28.2293, 90));
+    send(at(-25.74795, 28.2293)); // about 5.6 m: filtered
+    send(at(-25.7481, 28.2293, 180)); // about 22 m from the first
+    send(null, { message: 'Location unavailable.', code: 'OS-PLUG-GLOC-0002' });
+    expect(fixes).toEqual([
+      expect.objectContaining({ latitude: -25.7479, longitude: 28.2293, heading: 90 }),
+      expect.objectContaining({ latitude: -25.7481, heading: 180 }),
+    ]);
+    expect(errors.map(String)).toEqual(['LocationFailure: Location unavailable.']);
+    abort.abort();
+    send(at(-25.76, 28.23));
+    expect(fixes).toHaveLength(2);
+    expect(cleared).toEqual(['7']);
+  });
+
+  it('leaves the heading out when the phone tells none', async () => {
+    const { location, watches } = plugin({});
+    const fixes: { heading?: number }[] = [];
+    await location.watchPosition({
+      accuracy: 'high',
+      distanceFilterM: 10,
+      onFix: (fix) => fixes.push(fix),
+      onError: () => undefined,
+      signal: new AbortController().signal,
+    });
+    watches[0]!(at(-25.7479, 28.2293, null));
+    expect(fixes[0]).not.toHaveProperty('heading');
+  });
+
+  it('clears a watch whose start completes after the abort', async () => {
+    const abort = new AbortController();
+    const { location, cleared } = plugin({});
+    const started = location.watchPosition({
+      accuracy: 'high',
+      distanceFilterM: 10,
+      onFix: () => undefined,
+      onError: () => undefined,
+      signal: abort.signal,
+    });
+    abort.abort();
+    await started;
+    await Promise.resolve();
+    expect(cleared).toEqual(['watch-1']);
+  });
+
+  it.each([
+    [SERVICES_OFF, 'LocationFailure: Location services are disabled.'],
+    [status('denied'), 'LocationFailure: Location permissions are denied.'],
+  ])('refuses to start with %s', async (check, text) => {
+    const { location, watches } = plugin({ check });
+    const failure = await location
+      .watchPosition({
+        accuracy: 'high',
+        distanceFilterM: 10,
+        onFix: () => undefined,
+        onError: () => undefined,
+        signal: new AbortController().signal,
+      })
+      .catch((error: unknown) => error);
+    expect(String(failure)).toBe(text);
+    expect(watches).toHaveLength(0);
   });
 });

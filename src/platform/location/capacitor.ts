@@ -2,6 +2,7 @@ import { Geolocation } from '@capacitor/geolocation';
 import type { GeolocationPlugin, PermissionStatus } from '@capacitor/geolocation';
 import { withTimeLimit } from '../connectivity/probe';
 import { TimeoutFailure } from '../http/types';
+import { distanceFiltered, headingOf } from './distanceFilter';
 import {
   LocationFailure,
   PERMISSION_DENIED_MESSAGE,
@@ -15,6 +16,11 @@ const PERMISSION_REFUSED_CODE = 'OS-PLUG-GLOC-0003';
 const SERVICES_OFF_CODE = 'OS-PLUG-GLOC-0007';
 const ENABLE_REQUEST_REFUSED_CODE = 'OS-PLUG-GLOC-0009';
 const FIX_TIMED_OUT_CODE = 'OS-PLUG-GLOC-0010';
+/**
+ * The plugin's update interval for watches (its `timeout` doubles as the interval on Android):
+ * a fix every few seconds keeps the instruction current without draining the battery.
+ */
+const WATCH_INTERVAL_MS = 5000;
 /** Older plugin builds and other platforms reject with the text only. */
 const SERVICES_OFF_TEXT = 'Location services are not enabled';
 
@@ -69,7 +75,11 @@ function isGranted(status: PermissionStatus): boolean {
 export function createCapacitorLocation(
   plugin: Pick<
     GeolocationPlugin,
-    'checkPermissions' | 'requestPermissions' | 'getCurrentPosition'
+    | 'checkPermissions'
+    | 'requestPermissions'
+    | 'getCurrentPosition'
+    | 'watchPosition'
+    | 'clearWatch'
   > = Geolocation,
 ): LocationProvider {
   async function permissionStatus(): Promise<PermissionStatus> {
@@ -138,6 +148,45 @@ export function createCapacitorLocation(
       return timeLimitMs === undefined
         ? read()
         : withTimeLimit(timeLimitMs, 'Location request', read);
+    },
+
+    async watchPosition({ distanceFilterM, onFix, onError, signal }) {
+      if (signal.aborted) return;
+      // Fails fast with services off or no permission, as a one-off fix does.
+      const status = await permissionStatus();
+      if (!isGranted(status)) {
+        throw new LocationFailure('permissionDenied', PERMISSION_DENIED_MESSAGE);
+      }
+      const precise = status.location === 'granted' || status.coarseLocation !== 'granted';
+      const deliver = distanceFiltered(distanceFilterM, onFix);
+      let id: string;
+      try {
+        id = await plugin.watchPosition(
+          { enableHighAccuracy: precise, maximumAge: 0, timeout: WATCH_INTERVAL_MS },
+          (position, error) => {
+            if (signal.aborted) return;
+            if (position) {
+              deliver({
+                latitude: position.coords.latitude,
+                longitude: position.coords.longitude,
+                accuracy: position.coords.accuracy,
+                timestamp: position.timestamp,
+                ...headingOf(position.coords.heading),
+              });
+            } else {
+              onError(toPortFailure(error ?? new Error('The position is unavailable.')));
+            }
+          },
+        );
+      } catch (error) {
+        throw toPortFailure(error);
+      }
+      const clear = () =>
+        void plugin.clearWatch({ id }).catch(() => {
+          // A watch the plugin no longer knows has nothing left to stop.
+        });
+      if (signal.aborted) clear();
+      else signal.addEventListener('abort', clear, { once: true });
     },
   } satisfies LocationProvider;
 }

@@ -1,10 +1,22 @@
 import { withTimeLimit } from '../connectivity/probe';
-import type { Accuracy, LocationPermission, LocationProvider, Position } from './types';
+import { distanceFiltered } from './distanceFilter';
+import type {
+  Accuracy,
+  LocationPermission,
+  LocationProvider,
+  Position,
+  PositionWatchOptions,
+} from './types';
 
 /** One scripted answer to getCurrentPosition: a fix, a failure, or no answer at all. */
 export type ScriptedFix = Position | Error | 'hang';
 
-type HeldMethod = 'checkPermission' | 'requestPermission' | 'getCurrentPosition';
+type HeldMethod = 'checkPermission' | 'requestPermission' | 'getCurrentPosition' | 'watchPosition';
+
+interface Watch {
+  readonly options: PositionWatchOptions;
+  readonly deliver: (position: Position) => void;
+}
 type Method = 'isServiceEnabled' | HeldMethod;
 
 /** Pretoria, where the fake phone stands unless told otherwise. */
@@ -26,6 +38,10 @@ export class FakeLocation implements LocationProvider {
 
   readonly calls: Method[] = [];
   readonly positionRequests: { accuracy: Accuracy; timeLimitMs?: number }[] = [];
+  /** When set, the next watchPosition fails with it (once). */
+  watchFailure: Error | null = null;
+
+  private readonly watches = new Set<Watch>();
 
   private readonly holds = new Map<HeldMethod, Promise<void>[]>();
 
@@ -78,6 +94,37 @@ export class FakeLocation implements LocationProvider {
     return options.timeLimitMs === undefined
       ? answer()
       : withTimeLimit(options.timeLimitMs, 'Location request', answer);
+  }
+
+  async watchPosition(options: PositionWatchOptions): Promise<void> {
+    this.record('watchPosition');
+    await this.gate('watchPosition');
+    const failure = this.watchFailure;
+    this.watchFailure = null;
+    if (failure) throw failure;
+    if (options.signal.aborted) return;
+    const watch: Watch = {
+      options,
+      deliver: distanceFiltered(options.distanceFilterM, options.onFix),
+    };
+    this.watches.add(watch);
+    options.signal.addEventListener('abort', () => this.watches.delete(watch), { once: true });
+  }
+
+  /** Watches that have started and not been ended. */
+  get activeWatches(): readonly PositionWatchOptions[] {
+    return [...this.watches].map((watch) => watch.options);
+  }
+
+  /** Moves the phone and tells every running watch, through its distance filter. */
+  emit(position: Position): void {
+    this.position = position;
+    for (const watch of [...this.watches]) watch.deliver(position);
+  }
+
+  /** A failure of every running watch. */
+  emitError(error: Error): void {
+    for (const watch of [...this.watches]) watch.options.onError(error);
   }
 
   private record(method: Method): void {

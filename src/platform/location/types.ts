@@ -14,6 +14,20 @@ export interface Position {
   readonly accuracy?: number;
   /** Epoch milliseconds of the fix. */
   readonly timestamp?: number;
+  /** Direction of travel in degrees clockwise from north, when the provider tells. */
+  readonly heading?: number;
+}
+
+/** What a position watch is told: every fix that passed the distance filter, and failures. */
+export interface PositionWatchOptions {
+  readonly accuracy: Accuracy;
+  /** A fix is delivered only once the phone is at least this far from the last one delivered. */
+  readonly distanceFilterM: number;
+  readonly onFix: (position: Position) => void;
+  /** A failure of the running watch; the watch may deliver fixes again afterwards. */
+  readonly onError: (error: Error) => void;
+  /** Ends the watch; a watch whose start completes after the abort is ended at once. */
+  readonly signal: AbortSignal;
 }
 
 /** `high` for a one-off fix (going online), `bestForNavigation` for the position reports. */
@@ -37,6 +51,9 @@ export class LocationFailure extends Error {
 
 export const SERVICES_OFF_MESSAGE = 'Location services are disabled.';
 export const PERMISSION_DENIED_MESSAGE = 'Location permissions are denied.';
+/** The map screen's wording: its refusal message has no full stop, the permanent one has. */
+export const MAP_PERMISSION_DENIED_MESSAGE = 'Location permissions are denied';
+export const PERMISSION_DENIED_FOREVER_MESSAGE = 'Location permissions are permanently denied.';
 
 /** The phone's location provider. */
 export interface LocationProvider {
@@ -61,4 +78,13 @@ export interface LocationProvider {
    *   refused, no fix); TimeoutFailure when a time limit ran out.
    */
   getCurrentPosition(options: { accuracy: Accuracy; timeLimitMs?: number }): Promise<Position>;
+  /**
+   * Follows the phone's position until `options.signal` aborts. The first fix is always
+   * delivered; later ones only after the phone moved `distanceFilterM` from the last delivered
+   * (neither plugin nor browser filters by distance, so the port does). Fixes and failures of
+   * the running watch arrive through the callbacks; none arrives after the abort.
+   * @returns once the watch runs.
+   * @throws LocationFailure when the watch cannot start.
+   */
+  watchPosition(options: PositionWatchOptions): Promise<void>;
 }

@@ -106,3 +106,48 @@ describe('web location', () => {
     expect(failure).toBeInstanceOf(TimeoutFailure);
   });
 });
+
+describe('web position watch', () => {
+  it('filters fixes by distance, keeps a real heading and clears the browser watch on abort', async () => {
+    let success!: PositionCallback;
+    let failure!: PositionErrorCallback;
+    const cleared: number[] = [];
+    const location = createWebLocation({
+      geolocation: {
+        getCurrentPosition: () => undefined,
+        watchPosition: (onSuccess, onFailure) => {
+          success = onSuccess;
+          failure = onFailure!;
+          return 3;
+        },
+        clearWatch: (id) => cleared.push(id),
+      },
+    });
+    const fixes: unknown[] = [];
+    const errors: string[] = [];
+    const abort = new AbortController();
+    await location.watchPosition({
+      accuracy: 'high',
+      distanceFilterM: 10,
+      onFix: (fix) => fixes.push(fix),
+      onError: (error) => errors.push(String(error)),
+      signal: abort.signal,
+    });
+    const fix = (latitude: number, heading: number | null) =>
+      ({
+        coords: { latitude, longitude: 28.0473, accuracy: 5, heading },
+        timestamp: 1,
+      }) as GeolocationPosition;
+    success(fix(-26.2041, Number.NaN));
+    success(fix(-26.20412, 45)); // about 2 m
+    success(fix(-26.2043, 45));
+    failure(UNAVAILABLE as GeolocationPositionError);
+    expect(fixes).toEqual([
+      { latitude: -26.2041, longitude: 28.0473, accuracy: 5, timestamp: 1 },
+      { latitude: -26.2043, longitude: 28.0473, accuracy: 5, timestamp: 1, heading: 45 },
+    ]);
+    expect(errors).toEqual(['LocationFailure: Position unavailable']);
+    abort.abort();
+    expect(cleared).toEqual([3]);
+  });
+});

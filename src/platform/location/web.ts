@@ -1,5 +1,6 @@
 import { withTimeLimit } from '../connectivity/probe';
 import { TimeoutFailure } from '../http/types';
+import { distanceFiltered, headingOf } from './distanceFilter';
 import {
   LocationFailure,
   PERMISSION_DENIED_MESSAGE,
@@ -21,7 +22,8 @@ export const PERMISSION_PROBE_TIMEOUT_MS = 5000;
 
 /** The parts of `navigator` used here; both may be missing in a browser or in jsdom. */
 export interface WebLocationNavigator {
-  readonly geolocation?: Pick<Geolocation, 'getCurrentPosition'>;
+  readonly geolocation?: Pick<Geolocation, 'getCurrentPosition'> &
+    Partial<Pick<Geolocation, 'watchPosition' | 'clearWatch'>>;
   readonly permissions?: Pick<Permissions, 'query'>;
 }
 
@@ -123,6 +125,33 @@ export function createWebLocation(nav: WebLocationNavigator = navigator): Locati
       return timeLimitMs === undefined
         ? read()
         : withTimeLimit(timeLimitMs, 'Location request', read);
+    },
+
+    async watchPosition({ distanceFilterM, onFix, onError, signal }) {
+      const geo = geolocation();
+      if (!geo.watchPosition || !geo.clearWatch) {
+        throw new LocationFailure('unavailable', 'Position updates are not available.');
+      }
+      if (signal.aborted) return;
+      const deliver = distanceFiltered(distanceFilterM, onFix);
+      const id = geo.watchPosition(
+        (position) => {
+          if (signal.aborted) return;
+          deliver({
+            latitude: position.coords.latitude,
+            longitude: position.coords.longitude,
+            accuracy: position.coords.accuracy,
+            timestamp: position.timestamp,
+            ...headingOf(position.coords.heading),
+          });
+        },
+        (error) => {
+          if (!signal.aborted) onError(toPortFailure(error));
+        },
+        { enableHighAccuracy: true, maximumAge: 0 },
+      );
+      const clear = geo.clearWatch.bind(geo);
+      signal.addEventListener('abort', () => clear(id), { once: true });
     },
   } satisfies LocationProvider;
 }

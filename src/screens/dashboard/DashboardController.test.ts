@@ -74,6 +74,9 @@ function setUp({ requests = list() as FakeAnswer } = {}) {
       if (next instanceof Error) throw next;
       return next;
     },
+    watchPosition: async () => {
+      throw new Error('The dashboard does not watch positions');
+    },
   };
   const controller = new DashboardController({
     api,
