@@ -1,0 +1,505 @@
+import type { ShuttleRequest } from '../../models/ShuttleRequest';
+import type { HttpClient } from '../../platform/http/types';
+import type { LocationProvider, Position } from '../../platform/location/types';
+import {
+  MAP_PERMISSION_DENIED_MESSAGE,
+  PERMISSION_DENIED_FOREVER_MESSAGE,
+  SERVICES_OFF_MESSAGE,
+} from '../../platform/location/types';
+import type {
+  MapCamera,
+  MapMarker,
+  MapPoint,
+  MapPolyline,
+  MapRenderer,
+  MapView,
+} from '../../platform/map/types';
+import { decodeBody } from '../../services/apiSupport';
+import { AppException } from '../../utils/AppException';
+import { Controller } from '../../utils/Controller';
+import { LatestWins } from '../../utils/Lifetime';
+import { log } from '../../utils/log';
+import type { SnackbarQueue } from '../../utils/SnackbarQueue';
+import { textOf } from '../../utils/text';
+import type { LatLng } from './routeMath';
+import {
+  currentStep,
+  decodePolyline,
+  detailedRouteUrl,
+  extractInstruction,
+  calculateDistance,
+  listAt,
+  numberAt,
+  originalRouteUrl,
+  remainingAfterFix,
+  textAt,
+} from './routeMath';
+
+/** Re-routing from the current position runs this often while tracking. */
+export const REROUTE_INTERVAL_MS = 30_000;
+/** The position stream delivers a fix only after the phone moved this far. */
+export const DISTANCE_FILTER_M = 10;
+/** The first fix may take a cold GPS a while, but not for ever. */
+export const FIRST_FIX_LIMIT_MS = 30_000;
+/** The toolkit's default snackbar time. */
+const SNACKBAR_MS = 4000;
+const FIT_PADDING_PX = 100;
+const INITIAL_ZOOM = 12;
+
+export const GETTING_DIRECTIONS = 'Getting directions...';
+
+export const PICKUP_MARKER = 'pickup_location';
+export const DESTINATION_MARKER = 'destination_location';
+export const CURRENT_MARKER = 'current_location';
+export const ORIGINAL_ROUTE = 'original_route';
+export const CURRENT_ROUTE = 'current_route';
+
+/** What the opener hands the screen; never changed while it shows. */
+export interface MapScreenParams {
+  readonly pickupLatitude: number;
+  readonly pickupLongitude: number;
+  readonly pickupAddress: string;
+  readonly destinationLatitude: number;
+  readonly destinationLongitude: number;
+  readonly destinationAddress: string;
+  /** The key sent to the Directions service. */
+  readonly apiKey: string;
+  readonly request: ShuttleRequest;
+}
+
+export interface MapDeps {
+  readonly location: LocationProvider;
+  /** The HTTP port, with the app's time limit on every call. */
+  readonly http: HttpClient;
+  readonly maps: MapRenderer;
+  /** Scheme and host of the Directions service. */
+  readonly directionsBaseUrl: string;
+  readonly snackbars: SnackbarQueue;
+}
+
+export interface MapState {
+  readonly markers: readonly MapMarker[];
+  readonly polylines: readonly MapPolyline[];
+  readonly isDarkMode: boolean;
+  readonly currentPosition: Position | null;
+  readonly isTracking: boolean;
+  readonly routePoints: readonly LatLng[];
+  /** The first leg's steps as the service sent them. */
+  readonly steps: readonly unknown[];
+  readonly currentInstruction: string;
+  /** Metres. */
+  readonly remainingDistance: number;
+  /** Seconds. */
+  readonly remainingTime: number;
+}
+
+function marker(
+  id: string,
+  position: MapPoint,
+  hue: number,
+  title: string,
+  snippet: string | undefined,
+  rotation: number,
+): MapMarker {
+  return {
+    id,
+    position,
+    hue,
+    title,
+    ...(snippet === undefined ? {} : { snippet }),
+    rotation,
+    anchor: { x: 0.5, y: 1 },
+    opacity: 1,
+    draggable: false,
+    flat: false,
+    zIndex: 0,
+  };
+}
+
+function polyline(
+  id: string,
+  points: readonly MapPoint[],
+  style: Pick<MapPolyline, 'color' | 'opacity' | 'width' | 'cap'>,
+): MapPolyline {
+  return { id, points, ...style, joint: 'miter', geodesic: false, zIndex: 0 };
+}
+
+const ORIGINAL_STYLE = { color: '#9E9E9E', opacity: 0.5, width: 3, cap: 'butt' } as const;
+const CURRENT_STYLE = { color: '#4285F4', opacity: 1, width: 6, cap: 'round' } as const;
+
+/**
+ * The map of one request: markers, the original and the current route, live tracking, the
+ * current instruction and the remaining distance and time. The view draws `state`; the map
+ * itself is driven from here through the map port.
+ */
+export class MapController extends Controller<MapState> {
+  private _mapController: MapView | null = null;
+  private _navigationTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly detailedRoutes = new LatestWins();
+  private started = false;
+
+  constructor(
+    readonly params: MapScreenParams,
+    private readonly deps: MapDeps,
+  ) {
+    super({
+      markers: [],
+      polylines: [],
+      isDarkMode: false,
+      currentPosition: null,
+      isTracking: false,
+      routePoints: [],
+      steps: [],
+      currentInstruction: GETTING_DIRECTIONS,
+      remainingDistance: 0,
+      remainingTime: 0,
+    });
+  }
+
+  get pickup(): LatLng {
+    return { latitude: this.params.pickupLatitude, longitude: this.params.pickupLongitude };
+  }
+
+  get destination(): LatLng {
+    return {
+      latitude: this.params.destinationLatitude,
+      longitude: this.params.destinationLongitude,
+    };
+  }
+
+  /** Where the map's camera starts. */
+  get initialCamera(): MapCamera {
+    return { target: this.pickup, zoom: INITIAL_ZOOM, bearing: 0, tilt: 0 };
+  }
+
+  override attach(): void {
+    this.initState();
+  }
+
+  initState(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    this._setMarkers();
+    void this._addPolyline();
+    void this._startLiveTracking();
+  }
+
+  toggleDarkMode(): void {
+    this.setState({ isDarkMode: !this.state.isDarkMode });
+  }
+
+  // ---- markers --------------------------------------------------------------------------
+
+  _setMarkers(): void {
+    const { pickupAddress, destinationAddress } = this.params;
+    this.setMarkers([
+      ...this.state.markers,
+      marker(PICKUP_MARKER, this.pickup, 120, 'Pickup', pickupAddress, 0),
+      marker(DESTINATION_MARKER, this.destination, 0, 'Destination', destinationAddress, 0),
+    ]);
+  }
+
+  _addCurrentLocationMarker(): void {
+    const fix = this.state.currentPosition;
+    if (fix === null) return;
+    this.setMarkers([...this.state.markers, this.currentMarker(fix)]);
+  }
+
+  _updateCurrentLocationMarker(): void {
+    const others = this.state.markers.filter((m) => m.id !== CURRENT_MARKER);
+    const fix = this.state.currentPosition;
+    this.setMarkers(fix === null ? others : [...others, this.currentMarker(fix)]);
+  }
+
+  private currentMarker(fix: Position): MapMarker {
+    const at = { latitude: fix.latitude, longitude: fix.longitude };
+    return marker(CURRENT_MARKER, at, 240, 'Your Location', undefined, fix.heading ?? 0);
+  }
+
+  /** One marker per id: a later one of the same id takes the earlier one's place. */
+  private setMarkers(next: readonly MapMarker[]): void {
+    const byId = new Map<string, MapMarker>();
+    for (const m of next) {
+      byId.delete(m.id);
+      byId.set(m.id, m);
+    }
+    const markers = [...byId.values()];
+    this.setState({ markers });
+    this.drawOnMap((map) => map.setMarkers(markers));
+  }
+
+  private setPolylines(polylines: readonly MapPolyline[]): void {
+    this.setState({ polylines });
+    this.drawOnMap((map) => map.setPolylines(polylines));
+  }
+
+  private drawOnMap(work: (map: MapView) => Promise<void>): void {
+    const map = this._mapController;
+    if (map === null || this.disposed) return;
+    work(map).catch((error: unknown) => log(`Map: Could not draw: ${textOf(error)}`));
+  }
+
+  // ---- the map view ---------------------------------------------------------------------
+
+  /** Creates the map in the view's element; `_onMapCreated` follows once it is ready. */
+  async showMap(element: HTMLElement): Promise<void> {
+    if (this.disposed || this._mapController !== null) return;
+    const created = this.deps.maps.create({
+      element,
+      initialCamera: this.initialCamera,
+      showDevicePosition: true,
+    });
+    // A map that comes up after the screen went is removed at once.
+    created.then(
+      (map) => {
+        if (this.disposed) void map.dispose();
+      },
+      () => undefined,
+    );
+    try {
+      this._onMapCreated(await this.alive(created));
+    } catch (error) {
+      log(`Map: Could not create the map: ${textOf(error)}`);
+    }
+  }
+
+  _onMapCreated(controller: MapView): void {
+    this._mapController = controller;
+    const { markers, polylines, currentPosition } = this.state;
+    this.drawOnMap((map) => map.setMarkers(markers));
+    this.drawOnMap((map) => map.setPolylines(polylines));
+    if (currentPosition) controller.setDevicePosition(currentPosition);
+    this._fitMapToRoute();
+  }
+
+  _fitMapToRoute(): void {
+    const { pickup, destination } = this;
+    const southWest = {
+      latitude: Math.min(pickup.latitude, destination.latitude),
+      longitude: Math.min(pickup.longitude, destination.longitude),
+    };
+    const northEast = {
+      latitude: Math.max(pickup.latitude, destination.latitude),
+      longitude: Math.max(pickup.longitude, destination.longitude),
+    };
+    this.drawOnMap((map) => map.fitBounds(southWest, northEast, FIT_PADDING_PX));
+  }
+
+  _centerOnCurrentLocation(): void {
+    const fix = this.state.currentPosition;
+    if (fix === null) return;
+    this.drawOnMap((map) => map.animateTo({ latitude: fix.latitude, longitude: fix.longitude }));
+  }
+
+  // ---- live tracking --------------------------------------------------------------------
+
+  async _startLiveTracking(): Promise<void> {
+    const location = this.deps.location;
+    try {
+      if (!(await this.alive(location.isServiceEnabled()))) {
+        throw new AppException(SERVICES_OFF_MESSAGE);
+      }
+      let permission = await this.alive(location.checkPermission());
+      // A permission never asked for counts as refused until the driver answers.
+      if (permission === 'denied' || permission === 'prompt') {
+        permission = await this.alive(location.requestPermission());
+        if (permission === 'denied') throw new AppException(MAP_PERMISSION_DENIED_MESSAGE);
+      }
+      if (permission === 'deniedForever') {
+        throw new AppException(PERMISSION_DENIED_FOREVER_MESSAGE);
+      }
+      const fix = await this.alive(
+        location.getCurrentPosition({ accuracy: 'high', timeLimitMs: FIRST_FIX_LIMIT_MS }),
+      );
+      this.setState({ currentPosition: fix });
+      this._mapController?.setDevicePosition(fix);
+      this._addCurrentLocationMarker();
+      await this.alive(
+        location.watchPosition({
+          accuracy: 'high',
+          distanceFilterM: DISTANCE_FILTER_M,
+          onFix: (next) => this.onFix(next),
+          onError: (error) => log(`Error in position stream: ${textOf(error)}`),
+          signal: this.signal,
+        }),
+      );
+      this.setState({ isTracking: true });
+      this._startNavigationUpdates();
+    } catch (error) {
+      const text = textOf(error);
+      log(`Error starting live tracking: ${text}`);
+      if (this.isShown()) {
+        this.deps.snackbars.show({
+          kind: 'plain',
+          message: `Failed to start live tracking: ${text}`,
+          durationMs: SNACKBAR_MS,
+        });
+      }
+    }
+  }
+
+  private onFix(fix: Position): void {
+    if (this.disposed) return;
+    this.setState({ currentPosition: fix });
+    this._mapController?.setDevicePosition(fix);
+    this._updateCurrentLocationMarker();
+    try {
+      this._updateNavigation();
+    } catch (error) {
+      // Steps the service sent in a shape we cannot read: the instruction stays as it was.
+      log(`Error updating navigation: ${textOf(error)}`);
+    }
+  }
+
+  _startNavigationUpdates(): void {
+    if (this.disposed || this._navigationTimer !== null) return;
+    this._navigationTimer = setInterval(
+      () => void this._updateRouteBasedOnCurrentLocation(),
+      REROUTE_INTERVAL_MS,
+    );
+    void this._updateRouteBasedOnCurrentLocation();
+  }
+
+  _updateNavigation(): void {
+    this._updateCurrentStep();
+    this._updateRemainingDistanceAndTime();
+  }
+
+  // ---- routes ---------------------------------------------------------------------------
+
+  async _addPolyline(): Promise<void> {
+    try {
+      const points = await this.alive(this._getRoutePoints(this.pickup, this.destination));
+      if (points.length === 0) return;
+      this.setPolylines([
+        ...this.state.polylines,
+        polyline(ORIGINAL_ROUTE, points, ORIGINAL_STYLE),
+      ]);
+    } catch (error) {
+      log(`Error getting original route: ${textOf(error)}`);
+    }
+  }
+
+  async _getRoutePoints(origin: LatLng, destination: LatLng): Promise<LatLng[]> {
+    const url = originalRouteUrl(
+      this.deps.directionsBaseUrl,
+      origin,
+      destination,
+      this.params.apiKey,
+    );
+    const response = await this.alive(this.deps.http({ method: 'GET', url, headers: {} }));
+    if (response.status !== 200) return [];
+    const routes = listAt(JSON.parse(decodeBody(response)), 'routes');
+    if (routes.length === 0) return [];
+    return decodePolyline(textAt(routes[0], 'overview_polyline', 'points'));
+  }
+
+  /** The leg that matters now: to the pickup while accepted, to the destination once aboard. */
+  routeLeg(): { origin: LatLng; destination: LatLng } | null {
+    const fix = this.state.currentPosition;
+    if (fix === null) return null;
+    const here = { latitude: fix.latitude, longitude: fix.longitude };
+    switch (this.params.request.requestStatus) {
+      case 'accepted':
+        return { origin: here, destination: this.pickup };
+      case 'picked_up':
+        return { origin: here, destination: this.destination };
+      default:
+        return { origin: this.pickup, destination: this.destination };
+    }
+  }
+
+  async _updateRouteBasedOnCurrentLocation(): Promise<void> {
+    const leg = this.routeLeg();
+    if (leg === null) return;
+    await this._getDetailedRoute(leg.origin, leg.destination);
+  }
+
+  async _getDetailedRoute(origin: LatLng, destination: LatLng): Promise<void> {
+    const ticket = this.detailedRoutes.take();
+    try {
+      const url = detailedRouteUrl(
+        this.deps.directionsBaseUrl,
+        origin,
+        destination,
+        this.params.apiKey,
+      );
+      const response = await this.alive(this.deps.http({ method: 'GET', url, headers: {} }));
+      if (response.status !== 200) return;
+      const routes = listAt(JSON.parse(decodeBody(response)), 'routes');
+      if (routes.length === 0) return;
+      // A route asked for earlier than the one already drawn starts where the car was.
+      if (!this.detailedRoutes.isCurrent(ticket)) return;
+      this.detailedRoutes.markApplied(ticket);
+      const route = routes[0];
+      const points = decodePolyline(textAt(route, 'overview_polyline', 'points'));
+      const legs = listAt(route, 'legs');
+      if (legs.length > 0) {
+        const leg = legs[0];
+        this.setState({ steps: listAt(leg, 'steps') });
+        this._updateCurrentStep();
+        this.setState({
+          remainingDistance: numberAt(leg, 'distance', 'value'),
+          remainingTime: numberAt(leg, 'duration', 'value'),
+        });
+      }
+      this.setState({ routePoints: points });
+      this._updateRoutePolyline();
+    } catch (error) {
+      log(`Error getting detailed route: ${textOf(error)}`);
+    }
+  }
+
+  _decodePoly(encoded: string): LatLng[] {
+    return decodePolyline(encoded);
+  }
+
+  _calculateDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
+    return calculateDistance(lat1, lng1, lat2, lng2);
+  }
+
+  _extractInstruction(step: unknown): string {
+    return extractInstruction(step);
+  }
+
+  _updateRoutePolyline(): void {
+    const others = this.state.polylines.filter((line) => line.id !== CURRENT_ROUTE);
+    const points = this.state.routePoints;
+    this.setPolylines(
+      points.length === 0 ? others : [...others, polyline(CURRENT_ROUTE, points, CURRENT_STYLE)],
+    );
+  }
+
+  _updateCurrentStep(): void {
+    const fix = this.state.currentPosition;
+    if (fix === null || this.state.steps.length === 0) return;
+    const step = currentStep(fix, this.state.steps);
+    if (step !== null) this.setState({ currentInstruction: extractInstruction(step) });
+  }
+
+  _updateRemainingDistanceAndTime(): void {
+    const fix = this.state.currentPosition;
+    if (fix === null || this.state.routePoints.length === 0) return;
+    this.setState(
+      remainingAfterFix(
+        fix,
+        this.state.routePoints,
+        this.state.remainingDistance,
+        this.state.remainingTime,
+      ),
+    );
+  }
+
+  // ---- closing --------------------------------------------------------------------------
+
+  override dispose(): void {
+    if (this.disposed) return;
+    // Ending the lifetime aborts the position watch; then the re-routing timer goes.
+    super.dispose();
+    if (this._navigationTimer !== null) clearInterval(this._navigationTimer);
+    this._navigationTimer = null;
+    const map = this._mapController;
+    this._mapController = null;
+    map?.dispose().catch((error: unknown) => log(`Map: Could not close: ${textOf(error)}`));
+  }
+}
