@@ -23,6 +23,7 @@ import { DashboardController } from '../src/screens/dashboard/DashboardControlle
 import { DashboardView } from '../src/screens/dashboard/DriverDashboard';
 import { cardRenders } from '../src/screens/dashboard/RequestCard';
 import { DialogHost } from '../src/utils/DialogHost';
+import { MapRequests } from '../src/screens/map/MapRequests';
 import { SnackbarQueue } from '../src/utils/SnackbarQueue';
 
 const REQUESTS = 200;
@@ -125,7 +126,8 @@ const registry = new HolderRegistry()
   .register(ApiService, api)
   .register(DriverProvider, driverProvider)
   .register(SnackbarQueue, snackbars)
-  .register(DialogHost, dialogs);
+  .register(DialogHost, dialogs)
+  .register(MapRequests, new MapRequests());
 
 createRoot(document.getElementById('root')!).render(
   <HolderScope registry={registry}>

@@ -11,6 +11,7 @@ import '@ionic/react/css/flex-utils.css';
 import './theme/app.css';
 
 import { DriverApp } from './app/DriverApp';
+import type { AppConfig } from './config/AppConfig';
 import { HolderRegistry } from './app/holders';
 import { CONFIG, PLATFORM } from './app/tokens';
 import { createCapacitorConnectivity } from './platform/connectivity/capacitor';
@@ -23,6 +24,7 @@ import { createCapacitorLocalNotifications } from './platform/local-notification
 import { createWebLocalNotifications } from './platform/local-notifications/web';
 import { createCapacitorLocation } from './platform/location/capacitor';
 import { createWebLocation } from './platform/location/web';
+import { lazyMapRenderer } from './platform/map/lazy';
 import { isNativePlatform } from './platform/native';
 import type { Platform } from './platform/Platform';
 import { createCapacitorPush } from './platform/push/capacitor';
@@ -32,6 +34,7 @@ import { createWebSecureStore } from './platform/secure-store/web';
 import { createCapacitorSplash } from './platform/splash/capacitor';
 import { createWebSplash } from './platform/splash/web';
 import { DriverProvider } from './providers/DriverProvider';
+import { MapRequests } from './screens/map/MapRequests';
 import { ApiService } from './services/ApiService';
 import { ConnectivityService } from './services/ConnectivityService';
 import { registerPushForRestoredSession } from './services/FCMService';
@@ -53,7 +56,7 @@ function register<T>(name: string, create: () => T, fallback: () => T): T {
 }
 
 /** The one place that picks adapters: the same bundle runs in the Android WebView and a browser. */
-function choosePlatform(): Platform {
+function choosePlatform(config: AppConfig): Platform {
   const native = isNativePlatform();
   return {
     kind: native ? 'android' : 'web',
@@ -79,6 +82,13 @@ function choosePlatform(): Platform {
         )
       : createWebLocation(),
     splash: native ? createCapacitorSplash() : createWebSplash(),
+    maps: lazyMapRenderer(async () =>
+      native
+        ? (await import('./platform/map/capacitor')).createCapacitorMapRenderer()
+        : (await import('./platform/map/web')).createLeafletRenderer({
+            tileUrl: config.mapTileUrl,
+          }),
+    ),
   };
 }
 
@@ -86,7 +96,7 @@ async function main(): Promise<void> {
   // Before any platform call: the toolkit in Material look on every platform.
   setupIonicReact({ mode: 'md' });
   const config = __APP_CONFIG__;
-  const platform = choosePlatform();
+  const platform = choosePlatform(config);
   const started = await startUp({
     platform,
     config,
@@ -100,6 +110,7 @@ async function main(): Promise<void> {
     .register(SecureStorageService, started.storage)
     .register(SnackbarQueue, new SnackbarQueue())
     .register(DialogHost, new DialogHost())
+    .register(MapRequests, new MapRequests())
     .register(
       ConnectivityService,
       new ConnectivityService(platform.connectivity, config.reachabilityCheckHost),

@@ -6,6 +6,7 @@ import { FakeConnectivity } from './platform/connectivity/fake';
 import { FakeLauncher } from './platform/launcher/fake';
 import { FakeLocalNotifications } from './platform/local-notifications/fake';
 import { FakeLocation } from './platform/location/fake';
+import { FakeMapRenderer } from './platform/map/fake';
 import type { Platform } from './platform/Platform';
 import { FakePush } from './platform/push/fake';
 import { FakeSecureStore } from './platform/secure-store/fake';
@@ -25,6 +26,7 @@ function platformWith(values: Record<string, string>, http = new FakeHttp()) {
     localNotifications: new FakeLocalNotifications(),
     launcher: new FakeLauncher(),
     location: new FakeLocation(),
+    maps: new FakeMapRenderer(),
     splash: { hide: async () => undefined },
   };
   const config = { apiBaseUrl: http.baseUrl } as AppConfig;

@@ -21,6 +21,8 @@ const RideHistoryScreen = lazy(() =>
     default: m.RideHistoryScreen,
   })),
 );
+// The map brings its own map library: loaded when a map is first opened.
+const MapScreen = lazy(() => import('../screens/map/MapScreen'));
 
 const EarningsScreen = lazy(() =>
   import('../screens/earnings/EarningsScreen').then((m) => ({ default: m.EarningsScreen })),
@@ -28,11 +30,6 @@ const EarningsScreen = lazy(() =>
 
 /** Screens opened on top of the dashboard; their content arrives with later work. */
 const ON_TOP: readonly { path: string; title: string; text: string }[] = [
-  {
-    path: '/map/:requestNumber',
-    title: 'Route Map',
-    text: 'The map with the route to this request is on its way.',
-  },
   {
     path: '/analytics',
     title: 'Analytics',
@@ -66,6 +63,7 @@ export function DriverApp({
             <Route path="/dashboard" element={<DriverDashboard />} />
             <Route path="/ride-history" element={<Lazy screen={RideHistoryScreen} />} />
             <Route path="/earnings" element={<Lazy screen={EarningsScreen} />} />
+            <Route path="/map/:requestNumber" element={<Lazy screen={MapScreen} />} />
             {ON_TOP.map(({ path, title, text }) => (
               <Route
                 key={path}

@@ -46,8 +46,28 @@ describe('parseAppConfig', () => {
       { reachabilityCheckHost: 'https://www.google.com' },
       'AppConfig.reachabilityCheckHost must be a host name',
     ],
+    [{ mapTileUrl: 'https://tiles.example/{z}/{x}.png' }, 'AppConfig.mapTileUrl must contain {y}'],
+    [{ mapTileUrl: 'http://tiles.example/{z}/{x}/{y}.png' }, 'AppConfig.mapTileUrl must use https'],
+    [{ mapTileUrl: 7 }, 'AppConfig.mapTileUrl must be a text'],
   ])('refuses %j', (change, message) => {
     expect(() => parseAppConfig({ ...VALID, ...change })).toThrow(message);
+  });
+
+  it.each([
+    [{ mapTileUrl: '' }, undefined],
+    [{ mapTileUrl: null }, undefined],
+    [
+      { mapTileUrl: 'https://tile.example.org/{z}/{x}/{y}.png' },
+      'https://tile.example.org/{z}/{x}/{y}.png',
+    ],
+    [
+      { mapTileUrl: 'http://127.0.0.1:9000/{z}/{x}/{y}.png' },
+      'http://127.0.0.1:9000/{z}/{x}/{y}.png',
+    ],
+  ])('reads the optional tile URL %j as %s', (change, expected) => {
+    const config = parseAppConfig({ ...VALID, ...change });
+    expect(config.mapTileUrl).toBe(expected);
+    expect('mapTileUrl' in config).toBe(expected !== undefined);
   });
 
   it('refuses a file that is not an object', () => {

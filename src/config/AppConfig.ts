@@ -19,6 +19,11 @@ export interface AppConfig {
   readonly companyLocation: string;
   /** Host (optionally with a port) whose answer proves that the internet is reachable. */
   readonly reachabilityCheckHost: string;
+  /**
+   * Raster map tiles for the browser's map, as a URL template with {z}, {x} and {y}; absent
+   * (or empty in the file) draws the map on a plain background without any tile service.
+   */
+  readonly mapTileUrl?: string;
 }
 
 export class AppConfigError extends Error {
@@ -86,6 +91,29 @@ function matching(
   return value;
 }
 
+/** An optional tile URL template: HTTPS (or loopback http) with the {z}, {x} and {y} slots. */
+function tileUrl(raw: Record<string, unknown>): { mapTileUrl?: string } {
+  const value = raw.mapTileUrl;
+  if (value === undefined || value === null || value === '') return {};
+  if (typeof value !== 'string') throw new AppConfigError('mapTileUrl', 'must be a text');
+  for (const slot of ['{z}', '{x}', '{y}']) {
+    if (!value.includes(slot)) throw new AppConfigError('mapTileUrl', `must contain ${slot}`);
+  }
+  let url: URL;
+  try {
+    url = new URL(value.replace(/\{[a-z]\}/g, '0'));
+  } catch {
+    throw new AppConfigError('mapTileUrl', `is not an absolute URL: "${value}"`);
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url.hostname))) {
+    throw new AppConfigError(
+      'mapTileUrl',
+      'must use https (http is allowed for a loopback host only)',
+    );
+  }
+  return { mapTileUrl: value };
+}
+
 /**
  * Checks every field of a decoded configuration file.
  * @throws AppConfigError naming the first field that is missing or malformed.
@@ -123,5 +151,6 @@ export function parseAppConfig(raw: unknown): AppConfig {
       HOST,
       'a host name, optionally with ":port"',
     ),
+    ...tileUrl(r),
   });
 }

@@ -3,6 +3,7 @@ import type { HttpClient } from './http/types';
 import type { UrlLauncher } from './launcher/types';
 import type { LocalNotifications } from './local-notifications/types';
 import type { LocationProvider } from './location/types';
+import type { MapRenderer } from './map/types';
 import type { PushMessaging } from './push/types';
 import type { SecureStore } from './secure-store/types';
 import type { Splash } from './splash/types';
@@ -17,5 +18,6 @@ export interface Platform {
   readonly localNotifications: LocalNotifications;
   readonly launcher: UrlLauncher;
   readonly location: LocationProvider;
+  readonly maps: MapRenderer;
   readonly splash: Splash;
 }

@@ -21,6 +21,7 @@ import type { ShuttleRequest } from '../../models/ShuttleRequest';
 import { DriverProvider } from '../../providers/DriverProvider';
 import { ApiService } from '../../services/ApiService';
 import { ConnectivityService } from '../../services/ConnectivityService';
+import { MapRequests } from '../map/MapRequests';
 import { DialogHost } from '../../utils/DialogHost';
 import { SnackbarQueue } from '../../utils/SnackbarQueue';
 import type { CardActions } from './RequestCard';
@@ -67,6 +68,7 @@ export function DriverDashboard() {
 /** The dashboard as drawn from its controller's state; the controller does all the work. */
 export function DashboardView({ controller }: { controller: DashboardController }) {
   const driverProvider = useHolder(DriverProvider);
+  const mapRequests = useHolder(MapRequests);
   const state = useSnapshot(controller);
   const driver = useSnapshot(driverProvider);
   const filtered = controller._filteredRequests;
@@ -89,9 +91,12 @@ export function DashboardView({ controller }: { controller: DashboardController 
       complete: (r: ShuttleRequest) => void controller._updateStatus(r, 'completed'),
       cancel: (r: ShuttleRequest) => controller._showCancelConfirmation(r),
       call: (phone: string) => void controller._makePhoneCall(phone),
-      map: (r: ShuttleRequest) => controller.openMap(r),
+      map: (r: ShuttleRequest) => {
+        mapRequests.open(r);
+        controller.openMap(r);
+      },
     }),
-    [controller],
+    [controller, mapRequests],
   );
   const onToggle = useCallback(
     (value: boolean) => void controller._toggleOnlineStatus(value),

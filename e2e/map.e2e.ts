@@ -1,0 +1,190 @@
+import type { Page } from '@playwright/test';
+import { DRIVER, expect, test } from './support/fixtures';
+import { card, loginAsDriver, snackbar } from './support/pages';
+
+const KEY = 'sandbox-directions-key-0000000000000000';
+
+interface Step {
+  start_location: { lat: number; lng: number };
+  html_instructions: string;
+  distance: { text: string };
+}
+
+/** Counts the page's running position watches and interval timers. */
+async function countWatchesAndTimers(page: Page) {
+  await page.addInitScript(() => {
+    const live = { watches: new Set<number>(), intervals: new Set<unknown>() };
+    (window as unknown as { __live: typeof live }).__live = live;
+    const geo = navigator.geolocation;
+    const watch = geo.watchPosition.bind(geo);
+    const clear = geo.clearWatch.bind(geo);
+    geo.watchPosition = (...args: Parameters<Geolocation['watchPosition']>) => {
+      const id = watch(...args);
+      live.watches.add(id);
+      return id;
+    };
+    geo.clearWatch = (id: number) => {
+      live.watches.delete(id);
+      clear(id);
+    };
+    const setInterval = window.setInterval.bind(window);
+    const clearInterval = window.clearInterval.bind(window);
+    window.setInterval = ((...args: Parameters<typeof window.setInterval>) => {
+      const id = setInterval(...args);
+      live.intervals.add(id);
+      return id;
+    }) as typeof window.setInterval;
+    window.clearInterval = ((id?: number) => {
+      live.intervals.delete(id);
+      clearInterval(id);
+    }) as typeof window.clearInterval;
+  });
+  return () =>
+    page.evaluate(() => {
+      const live = (
+        window as unknown as { __live: { watches: Set<number>; intervals: Set<unknown> } }
+      ).__live;
+      return { watches: live.watches.size, intervals: live.intervals.size };
+    });
+}
+
+/** The route the sandbox answers for a leg, as the app would be told. */
+async function routeFor(
+  sandboxUrl: string,
+  origin: { latitude: number; longitude: number },
+  destination: { lat: number; lng: number },
+) {
+  const query = `origin=${origin.latitude},${origin.longitude}&destination=${destination.lat},${destination.lng}&mode=driving&alternatives=false&key=${KEY}`;
+  const answer = await (await fetch(`${sandboxUrl}/maps/api/directions/json?${query}`)).json();
+  return answer.routes[0].legs[0] as { steps: Step[]; distance: { value: number } };
+}
+
+const instructionOf = (step: Step) =>
+  `${step.html_instructions.replace(/<[^>]*>|&nbsp;/g, '')} - ${step.distance.text}`;
+
+test.describe('with the position shared', () => {
+  test.use({ permissions: ['geolocation', 'notifications'] });
+
+  test('an accepted ride: pins, the grey route, live tracking, the instruction following the car, re-routing and Back', async ({
+    page,
+    context,
+    sandbox,
+  }) => {
+    await page.clock.install();
+    const live = await countWatchesAndTimers(page);
+    await sandbox.seed('empty');
+    const { request } = (await sandbox.offer({ metro: 'pretoria', with_passenger: true })) as {
+      request: { id: number; pickup_lat: number; pickup_lng: number };
+    };
+    const pickup = { lat: request.pickup_lat, lng: request.pickup_lng };
+    // The driver starts about 1.5 km north-east of the pickup, on a north-south street of the
+    // sandbox's grid (every 0.005 degrees), so the first step is a long one.
+    const start = {
+      latitude: Number((pickup.lat + 0.011).toFixed(4)),
+      longitude: Number((Math.round(pickup.lng / 0.005) * 0.005 + 0.01).toFixed(3)),
+    };
+    await context.setGeolocation(start);
+    await loginAsDriver(page, DRIVER);
+    const offered = card(page, request.id);
+    await offered.getByRole('button', { name: 'Accept' }).click();
+    await expect(offered.getByRole('button', { name: 'Picked Up' })).toBeVisible();
+    // Accepting switched location sharing on, with its own timer.
+    await expect(page.getByText('Location Sharing Active')).toBeVisible();
+    const onDashboard = await live();
+
+    await offered.getByRole('button', { name: 'Open map' }).click();
+    await expect(page).toHaveURL(new RegExp(`/map/${request.id}$`));
+    const map = page.locator('.map-screen');
+    await expect(map.getByText('Live Navigation')).toBeVisible();
+    await expect(map.locator('[data-marker-id="pickup_location"]')).toBeVisible();
+    await expect(map.locator('[data-marker-id="destination_location"]')).toBeVisible();
+    await expect(map.locator('path.map-line-original_route')).toHaveCount(1);
+    await expect(map.getByRole('status')).toHaveText('Live');
+    await expect(map.locator('[data-marker-id="current_location"]')).toBeVisible();
+    await expect(map.locator('path.map-line-current_route')).toHaveCount(1);
+    await expect(map.getByText('Navigation Active')).toBeVisible();
+    await expect(map.getByRole('button', { name: 'My location' })).toBeVisible();
+    // The map's own position watch and re-routing timer, beside the dashboard's.
+    expect(await live()).toEqual({
+      watches: onDashboard.watches + 1,
+      intervals: onDashboard.intervals + 1,
+    });
+    await expect(map.locator('.status-chip')).toHaveText('ACCEPTED');
+
+    const leg = await routeFor(sandbox.url, start, pickup);
+    const [first, second] = leg.steps;
+    await expect(map.locator('.instruction')).toHaveText(instructionOf(first!));
+    const remaining = map.locator('.remaining');
+    await expect(remaining).toHaveText(/^\d+\.\d km • \d+ min$/);
+    const before = await remaining.textContent();
+
+    // The car reaches the first turn: the next instruction, and less to go.
+    await context.setGeolocation({
+      latitude: second!.start_location.lat,
+      longitude: second!.start_location.lng,
+    });
+    await expect(map.locator('.instruction')).toHaveText(instructionOf(second!));
+    // About 220 m off the route: that much less to go, and the instruction stays.
+    await context.setGeolocation({
+      latitude: second!.start_location.lat - 0.002,
+      longitude: second!.start_location.lng,
+    });
+    const km = async () => Number((await remaining.textContent())!.split(' ')[0]);
+    const kmBefore = Number(before!.split(' ')[0]);
+    await expect.poll(km).toBeLessThanOrEqual(kmBefore - 0.2);
+    await expect(map.locator('.instruction')).toHaveText(instructionOf(second!));
+
+    // Thirty seconds on, the route is asked for again from where the car is now.
+    // The app's calls, not this test's own look at the route.
+    type DirectionsCall = { query: Record<string, string>; headers: Record<string, string> };
+    const detailed = async () =>
+      ((await sandbox.calls('/maps/api/directions/json')) as unknown as DirectionsCall[]).filter(
+        (call) => call.query.mode === 'driving' && call.headers.origin !== undefined,
+      );
+    expect(await detailed()).toHaveLength(1);
+    await page.clock.fastForward(30_000);
+    await expect.poll(async () => (await detailed()).length).toBe(2);
+    expect((await detailed())[1]!.query).toMatchObject({
+      origin: `${second!.start_location.lat - 0.002},${second!.start_location.lng}`,
+      destination: `${pickup.lat},${pickup.lng}`,
+    });
+
+    await page.screenshot({ path: '.tmp/screens/map-live-light.png' });
+    await map.getByRole('button', { name: 'Dark mode' }).click();
+    await expect(map).toHaveClass(/dark/);
+    await page.screenshot({ path: '.tmp/screens/map-live-dark.png' });
+
+    await map.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(offered.getByRole('button', { name: 'Picked Up' })).toBeVisible();
+    // The page leaves once its transition is over.
+    await expect.poll(live).toEqual(onDashboard);
+    const asked = (await detailed()).length;
+    await page.clock.fastForward(60_000);
+    expect((await detailed()).length).toBe(asked);
+  });
+});
+
+test('with the position refused: "Offline", the pins and the grey route, and why', async ({
+  page,
+  sandbox,
+}) => {
+  await sandbox.seed('all_statuses');
+  await loginAsDriver(page, DRIVER);
+  const accepted = page.locator('article.request-card[data-status="accepted"]').first();
+  await accepted.getByRole('button', { name: 'Open map' }).click();
+  const map = page.locator('.map-screen');
+  await expect(map.getByRole('status')).toHaveText('Offline');
+  await expect(
+    snackbar(page, /^Failed to start live tracking: Exception: Location permissions are/),
+  ).toBeVisible();
+  await expect(map.locator('[data-marker-id="pickup_location"]')).toBeVisible();
+  await expect(map.locator('[data-marker-id="destination_location"]')).toBeVisible();
+  await expect(map.locator('path.map-line-original_route')).toHaveCount(1);
+  await expect(map.locator('.instruction')).toHaveText('Getting directions...');
+  await expect(map.locator('.remaining')).toHaveCount(0);
+  await expect(map.getByText('Navigation Active')).toHaveCount(0);
+  await page.screenshot({ path: '.tmp/screens/map-offline-light.png' });
+  await map.getByRole('button', { name: 'Dark mode' }).click();
+  await page.screenshot({ path: '.tmp/screens/map-offline-dark.png' });
+});
