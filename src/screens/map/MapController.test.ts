@@ -5,7 +5,7 @@ import { captureLog } from '../../../test/captureLog';
 import { rideJson } from '../../../test/rides';
 import { ShuttleRequest } from '../../models/ShuttleRequest';
 import type { HttpClient, HttpRequest } from '../../platform/http/types';
-import { SocketFailure } from '../../platform/http/types';
+import { SocketFailure, TimeoutFailure } from '../../platform/http/types';
 import { FakeLocation } from '../../platform/location/fake';
 import type { LocationPermission, Position } from '../../platform/location/types';
 import { FakeMapRenderer } from '../../platform/map/fake';
@@ -22,7 +22,7 @@ const DESTINATION = { latitude: -25.7479, longitude: 28.2381 };
 /** The driver, about 1 km east of the pickup. */
 const FIX: Position = { latitude: -25.7461, longitude: 28.1981, heading: 45 };
 
-type Answer = { status?: number; body?: unknown; raw?: string } | 'socket';
+type Answer = { status?: number; body?: unknown; raw?: string } | 'socket' | 'timeout';
 
 /** A Directions service that answers from a queue (the last answer repeats) or holds answers. */
 class FakeDirections {
@@ -38,7 +38,8 @@ class FakeDirections {
       : this.answers.length > 1
         ? this.answers.shift()!
         : (this.answers[0] ?? { body: { routes: [] } });
-    if (answer === 'socket') throw new SocketFailure(`Connection refused, uri=${request.url}`);
+    if (answer === 'socket') throw new SocketFailure('Connection refused');
+    if (answer === 'timeout') throw new TimeoutFailure('No answer within 30 seconds');
     const text = answer.raw ?? JSON.stringify(answer.body ?? {});
     return {
       status: answer.status ?? 200,
@@ -226,9 +227,7 @@ describe('opening the map', () => {
     });
     controller.attach();
     await settle();
-    expect(lines).toContain(
-      `Error getting original route: SocketException: Connection refused, uri=${BASE}/maps/api/directions/json?origin=-25.7461,28.1881&destination=-25.7479,28.2381&key=${KEY}`,
-    );
+    expect(lines).toContain('Error getting original route: SocketException: Connection refused');
     expect(snackbars.current?.message).toBe(
       'Failed to start live tracking: Exception: Location services are disabled.',
     );
@@ -424,6 +423,7 @@ describe('following the car', () => {
       /distance\.value/,
     ],
     ['no connection', 'socket' as const, /SocketException/],
+    ['no answer in time', 'timeout' as const, /TimeoutException: No answer within 30 seconds/],
   ])('logs %s and shows nothing', async (_case, answer, line) => {
     const { controller, directions, snackbars } = setup('accepted');
     directions.answers = [routeAnswer(ORIGINAL), answer];
