@@ -112,10 +112,11 @@ describe('login', () => {
     ['a server error page', { status: 500, raw: '<html>', contentType: 'text/html' }, LOGIN_FAILED],
     ['an answer without a token', { body: { user: USER } }, LOGIN_FAILED],
     ['an answer whose token is empty', { body: { token: '', user: USER } }, LOGIN_FAILED],
-  ])('shows its own text for %s and stores nothing', async (_, answer, expected) => {
-    const { controller, store, navigator, driverProvider } = setUp(answer);
+  ])('shows its own text for %s and keeps nothing', async (_, answer, expected) => {
+    const { controller, store, navigator, driverProvider, api } = setUp(answer);
     await login(controller, 'naledi@tavuro.test', 'secret');
     expect(controller.state).toMatchObject({ errorText: expected, busy: false });
+    expect(api.apiToken).toBeNull();
     expect(store.values.has('driver_token')).toBe(false);
     expect(store.values.has('driver_data')).toBe(false);
     expect(driverProvider.currentDriver).toBeNull();

@@ -104,6 +104,8 @@ export class LoginController extends Controller<LoginState> {
         }
       }
     } catch (error) {
+      // A refused account (a passenger, say) must not leave its token in the client.
+      if (driverProvider.currentDriver === null) api.logout();
       log(`Login error: ${textOf(error)}`);
       if (this.isShown()) {
         this.setState({
