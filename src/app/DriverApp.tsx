@@ -27,6 +27,17 @@ const MapScreen = lazy(() => import('../screens/map/MapScreen'));
 const EarningsScreen = lazy(() =>
   import('../screens/earnings/EarningsScreen').then((m) => ({ default: m.EarningsScreen })),
 );
+const DriverProfileScreen = lazy(() =>
+  import('../screens/profile/DriverProfileScreen').then((m) => ({
+    default: m.DriverProfileScreen,
+  })),
+);
+const HelpSupportScreen = lazy(() =>
+  import('../screens/help/HelpSupportScreen').then((m) => ({ default: m.HelpSupportScreen })),
+);
+const AboutScreen = lazy(() =>
+  import('../screens/about/AboutScreen').then((m) => ({ default: m.AboutScreen })),
+);
 
 /** Screens opened on top of the dashboard; their content arrives with later work. */
 const ON_TOP: readonly { path: string; title: string; text: string }[] = [
@@ -35,13 +46,6 @@ const ON_TOP: readonly { path: string; title: string; text: string }[] = [
     title: 'Analytics',
     text: 'Charts of your earnings and rides are on their way.',
   },
-  { path: '/profile', title: 'Profile', text: 'Your profile will be shown here.' },
-  {
-    path: '/help',
-    title: 'Help & Support',
-    text: 'Questions, guides and contacts are on their way.',
-  },
-  { path: '/about', title: 'About', text: 'About Tavuro, terms and privacy are on their way.' },
 ];
 
 /** The root: the named routes, starting at the route start-up chose. */
@@ -64,6 +68,9 @@ export function DriverApp({
             <Route path="/ride-history" element={<Lazy screen={RideHistoryScreen} />} />
             <Route path="/earnings" element={<Lazy screen={EarningsScreen} />} />
             <Route path="/map/:requestNumber" element={<Lazy screen={MapScreen} />} />
+            <Route path="/profile" element={<Lazy screen={DriverProfileScreen} />} />
+            <Route path="/help" element={<Lazy screen={HelpSupportScreen} />} />
+            <Route path="/about" element={<Lazy screen={AboutScreen} />} />
             {ON_TOP.map(({ path, title, text }) => (
               <Route
                 key={path}
