@@ -97,7 +97,7 @@ test('profile: the back-end record, the password change, and the e-mail change t
   await expect(emailField).toContainText('Please enter a valid email');
   await fill('Email Address', 'thabo.nkosi@tavuro.co.za');
   await profile.getByRole('button', { name: 'Update Email' }).click();
-  const notice = page.locator('ion-modal.look-dialog').filter({ hasText: 'Change Email' });
+  const notice = page.getByRole('dialog', { name: 'Change Email' });
   await expect(notice).toContainText('Nothing has been changed yet');
   await notice.getByRole('button', { name: 'Email Support' }).click();
   await expect(notice).toBeHidden();
@@ -141,7 +141,7 @@ test('help: the contact links, the folding questions and the dialogs', async ({ 
     await expect.poll(opened).toEqual(expected);
   }
 
-  const report = page.locator('ion-modal.look-dialog').filter({ hasText: 'Report an Issue' });
+  const report = page.getByRole('dialog', { name: 'Report an Issue' });
   await help.getByRole('button', { name: 'Report Issue' }).click();
   await expect(report).toContainText('Please describe your issue and contact support:');
   await report.getByRole('button', { name: 'WhatsApp Support' }).click();
@@ -160,7 +160,7 @@ test('help: the contact links, the folding questions and the dialogs', async ({ 
   await expect(last).toHaveAttribute('aria-expanded', 'true');
 
   await help.getByRole('button', { name: 'Payment Info' }).click();
-  const guide = page.locator('ion-modal.look-dialog').filter({ hasText: 'Payment Information' });
+  const guide = page.getByRole('dialog', { name: 'Payment Information' });
   await expect(guide).toContainText('You owe commission to company');
   await guide.getByRole('button', { name: 'Close' }).click();
   await expect(guide).toBeHidden();

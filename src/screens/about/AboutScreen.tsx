@@ -9,7 +9,7 @@ import {
   logoFacebook,
   mail,
   star,
-} from 'ionicons/icons';
+} from '../../theme/infoIcons';
 import type { ReactNode } from 'react';
 import { Fragment, useEffect, useRef } from 'react';
 import { useHolder, useSnapshot } from '../../app/holders';

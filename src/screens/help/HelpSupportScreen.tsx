@@ -11,9 +11,8 @@ import {
   mail,
   starOutline,
   warning,
-} from 'ionicons/icons';
+} from '../../theme/infoIcons';
 import type { CSSProperties } from 'react';
-import { useState } from 'react';
 import { useHolder, useSnapshot } from '../../app/holders';
 import { useScreenController } from '../shared/useScreenController';
 import { CONFIG, PLATFORM } from '../../app/tokens';
@@ -257,7 +256,6 @@ function ContactButton(props: {
   );
 }
 
-/** The guide dialogs keep their last content while they close, so it does not blank out. */
 function GuideDialogView({
   guide,
   isDarkMode,
@@ -267,9 +265,7 @@ function GuideDialogView({
   isDarkMode: boolean;
   onClose: () => void;
 }) {
-  const [last, setLast] = useState<GuideDialog>(guide ?? 'driverGuide');
-  if (guide !== null && guide !== last) setLast(guide);
-  const shown = GUIDES[guide ?? last];
+  const shown = GUIDES[guide ?? 'driverGuide'];
   return (
     <LookDialog
       isOpen={guide !== null}

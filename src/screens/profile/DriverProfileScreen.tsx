@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
-import { checkmarkCircle, mail } from 'ionicons/icons';
+import { checkmarkCircle, mail } from '../../theme/infoIcons';
 import type { ReactNode } from 'react';
 import { useHolder, useSnapshot } from '../../app/holders';
 import { useScreenController } from '../shared/useScreenController';
