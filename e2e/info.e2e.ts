@@ -54,7 +54,11 @@ test('profile: the back-end record, the password change, and the e-mail change t
   await expect(vehicle).toContainText('Midnight Blue');
   await expect(vehicle).toContainText('HJK 482 GP');
 
-  const input = (label: string) => profile.getByRole('textbox', { name: label, exact: true });
+  // Ionic briefly clones a focused input while it scrolls it into view; the clone is not the field.
+  const input = (label: string) =>
+    profile
+      .getByRole('textbox', { name: label, exact: true })
+      .and(page.locator('input:not(.cloned-input)'));
   const field = (label: string) =>
     profile
       .locator('ion-input')
