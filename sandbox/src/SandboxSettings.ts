@@ -34,6 +34,11 @@ export interface SandboxSettings {
   readonly pendingOfferLimit: number;
   /** The key the Directions stand-in accepts; any other answers REQUEST_DENIED. */
   readonly directionsApiKey: string;
+  /**
+   * Serves the push channel that stands in for Firebase ("/push/stream"), so a browser build
+   * receives what the sandbox would have pushed. Off when the file leaves it out.
+   */
+  readonly pushStream: boolean;
   readonly accounts: readonly AccountSettings[];
 }
 
@@ -135,12 +140,16 @@ export function parseSandboxSettings(raw: unknown): SandboxSettings {
   if (keys.size !== accounts.length || emails.size !== accounts.length) {
     throw new SettingsError('account keys and e-mail addresses must be unique');
   }
+  if (raw.pushStream !== undefined && typeof raw.pushStream !== 'boolean') {
+    throw new SettingsError('pushStream must be true or false');
+  }
   return {
     commissionRate: number(raw, 'commissionRate', 0, 1, false),
     maxActiveRides: number(raw, 'maxActiveRides', 1, 100, true),
     offerIntervalMs: number(raw, 'offerIntervalMs', 0, 86_400_000, true),
     pendingOfferLimit: number(raw, 'pendingOfferLimit', 1, 1000, true),
     directionsApiKey: text(raw, 'directionsApiKey', 'settings'),
+    pushStream: raw.pushStream === true,
     accounts,
   };
 }

@@ -17,6 +17,7 @@ import { RideRequests } from './RideRequests.ts';
 import type { ShuttleRequestRow } from './RideRequests.ts';
 import { accountRoutes } from './routes/accountRoutes.ts';
 import { directionsRoutes } from './routes/directionsRoutes.ts';
+import { PUSH_PREFIX, pushRoutes } from './routes/pushRoutes.ts';
 import { rideRoutes } from './routes/rideRoutes.ts';
 import { testControlRoutes } from './routes/testControlRoutes.ts';
 import type { SandboxContext } from './SandboxContext.ts';
@@ -42,6 +43,8 @@ export interface SandboxOptions {
   readonly commissionRate?: number;
   /** Pace of the passenger simulator; 0 switches it off. */
   readonly offerIntervalMs?: number;
+  /** Serves the push channel ("/push/stream"); the settings decide when this is left out. */
+  readonly pushStream?: boolean;
   /** Replaces the demo driver's configured password. */
   readonly demoPassword?: string;
   /** Log every request (secrets redacted); otherwise only server errors are logged. */
@@ -104,6 +107,7 @@ function effectiveSettings(options: SandboxOptions): SandboxSettings {
     ...base,
     commissionRate: options.commissionRate ?? base.commissionRate,
     offerIntervalMs: options.offerIntervalMs ?? base.offerIntervalMs,
+    pushStream: options.pushStream ?? base.pushStream,
     accounts: base.accounts.map((account) =>
       account.key === 'driver' && options.demoPassword !== undefined
         ? { ...account, password: options.demoPassword }
@@ -331,6 +335,9 @@ export function buildSandbox(options: SandboxOptions = {}): Sandbox {
     { prefix: API_PREFIX },
   );
   app.register(async (maps) => directionsRoutes(maps, context));
+  if (settings.pushStream) {
+    app.register(async (push) => pushRoutes(push, context), { prefix: PUSH_PREFIX });
+  }
   if (options.testControl) {
     app.register(async (control) => testControlRoutes(control, context), {
       prefix: TEST_CONTROL_PREFIX,

@@ -245,4 +245,16 @@ export function testControlRoutes(app: FastifyInstance, context: SandboxContext)
   }));
 
   app.get('/pushes', async () => ({ pushes: context.pushes.list() }));
+
+  app.get('/push-streams', async () => ({ open: context.pushes.openStreams() }));
+
+  // Firebase rotates a token now and then; this withdraws the account's current one.
+  app.post('/push-token-refresh', async (request) => {
+    const body = objectBody(request.body, ['email']);
+    const row = context.db
+      .prepare('SELECT fcm_token FROM users WHERE id = ?')
+      .get(userIdFor(body)) as { fcm_token: string | null } | undefined;
+    if (!row?.fcm_token) throw new ControlError('The account has no push token.');
+    return { streams_told: context.pushes.expire(row.fcm_token) };
+  });
 }

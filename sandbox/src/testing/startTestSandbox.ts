@@ -30,11 +30,15 @@ export interface TestSandbox {
   close(): Promise<void>;
 }
 
-/** A sandbox listening on 127.0.0.1 with a free port, the simulator off and the control calls on. */
+/**
+ * A sandbox listening on 127.0.0.1 with a free port, the simulator and the push channel off
+ * (unless asked) and the control calls on.
+ */
 export async function startTestSandbox(options: SandboxOptions = {}): Promise<TestSandbox> {
   // Tests start from what "/__test/reset" puts back.
   const sandbox = buildSandbox({
     offerIntervalMs: 0,
+    pushStream: false,
     testControl: true,
     initialScenario: 'default',
     ...options,
