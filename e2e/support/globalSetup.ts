@@ -51,6 +51,7 @@ export default async function globalSetup() {
       apiBaseUrl: `http://127.0.0.1:${sandboxPort}/api`,
       directionsBaseUrl: `http://127.0.0.1:${sandboxPort}`,
       reachabilityCheckHost: `127.0.0.1:${sandboxPort}`,
+      pushStandInUrl: `http://127.0.0.1:${sandboxPort}/push`,
     }),
   );
 

@@ -208,6 +208,8 @@ export function buildSandbox(options: SandboxOptions = {}): Sandbox {
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
+    // Closing (a restart, the end of a test) cuts kept-alive and streaming connections at once.
+    forceCloseConnections: true,
     logger: {
       level: 'error',
       redact: {

@@ -70,6 +70,26 @@ describe('parseAppConfig', () => {
     expect('mapTileUrl' in config).toBe(expected !== undefined);
   });
 
+  it.each([
+    [{}, undefined],
+    [{ pushStandInUrl: '' }, undefined],
+    [{ pushStandInUrl: 'http://127.0.0.1:8787/push' }, 'http://127.0.0.1:8787/push'],
+    [
+      { pushStandInUrl: 'https://push.staging.tavuro.test/push' },
+      'https://push.staging.tavuro.test/push',
+    ],
+  ])('takes the push stand-in %j as %j', (change, expected) => {
+    expect(parseAppConfig({ ...VALID, ...change }).pushStandInUrl).toBe(expected);
+  });
+
+  it.each([
+    [{ pushStandInUrl: 'http://push.tavuro.test/push' }, 'AppConfig.pushStandInUrl must use https'],
+    [{ pushStandInUrl: 'push' }, 'AppConfig.pushStandInUrl is not an absolute URL'],
+    [{ pushStandInUrl: 7 }, 'AppConfig.pushStandInUrl must be a text'],
+  ])('refuses the push stand-in %j', (change, message) => {
+    expect(() => parseAppConfig({ ...VALID, ...change })).toThrow(message);
+  });
+
   it('refuses a file that is not an object', () => {
     expect(() => parseAppConfig([VALID])).toThrow('must be a JSON object');
   });

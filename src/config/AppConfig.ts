@@ -24,6 +24,11 @@ export interface AppConfig {
    * (or empty in the file) draws the map on a plain background without any tile service.
    */
   readonly mapTileUrl?: string;
+  /**
+   * Address of a push stand-in that delivers to a browser what the back-end would hand to
+   * Firebase (the sandbox's "/push"). Absent for a real deployment; the Android build ignores it.
+   */
+  readonly pushStandInUrl?: string;
 }
 
 export class AppConfigError extends Error {
@@ -135,6 +140,10 @@ export function parseAppConfig(raw: unknown): AppConfig {
     );
   }
   const phone = 'a phone number in international form, such as +27123456789';
+  // Optional: left out or empty means the browser build has no push messages.
+  const standIn = r.pushStandInUrl;
+  const pushStandInUrl =
+    standIn === undefined || standIn === '' ? null : serviceUrl(r, 'pushStandInUrl', true);
   return Object.freeze({
     apiBaseUrl,
     directionsBaseUrl: serviceUrl(r, 'directionsBaseUrl', false),
@@ -152,5 +161,6 @@ export function parseAppConfig(raw: unknown): AppConfig {
       'a host name, optionally with ":port"',
     ),
     ...tileUrl(r),
+    ...(pushStandInUrl === null ? {} : { pushStandInUrl }),
   });
 }

@@ -19,7 +19,8 @@ export const HEARTBEAT_MS = 15_000;
  * when the token is withdrawn, after which the stream ends. An expired token is refused.
  */
 export function pushRoutes(app: FastifyInstance, context: SandboxContext): void {
-  const openStreams = new Set<() => void>();
+  /** How to end each open stream, for closing the server. */
+  const openStreams = new Map<object, () => void>();
 
   app.get('/stream', async (request, reply) => {
     const token = bearerToken(request.headers.authorization);
@@ -51,7 +52,7 @@ export function pushRoutes(app: FastifyInstance, context: SandboxContext): void 
     const end = () => {
       clearInterval(heartbeat);
       remove();
-      openStreams.delete(end);
+      openStreams.delete(raw);
       if (!raw.writableEnded) raw.end();
     };
     const remove = context.pushes.open(token, {
@@ -61,13 +62,13 @@ export function pushRoutes(app: FastifyInstance, context: SandboxContext): void 
         end();
       },
     });
-    openStreams.add(end);
+    openStreams.set(raw, end);
     request.raw.on('close', end);
     return reply;
   });
 
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => {
-    for (const end of [...openStreams]) end();
+    for (const end of [...openStreams.values()]) end();
   });
 }

@@ -1,0 +1,290 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startTestSandbox } from '../../../sandbox/src/testing/startTestSandbox.ts';
+import type { TestSandbox } from '../../../sandbox/src/testing/startTestSandbox.ts';
+import { FakeSecureStore } from '../secure-store/fake';
+import { STAND_IN_TOKEN_KEY, createStandInPush, readStandInMessage } from './standIn';
+import type { StandInHost, StandInPush } from './standIn';
+import type { PushMessage } from './types';
+
+const TIMING = {
+  connectTimeoutMs: 2_000,
+  idleTimeoutMs: 45_000,
+  retryPausesMs: [50, 100, 200],
+  permissionTimeoutMs: 50,
+};
+
+/** A browser's Notification API that records what is shown. */
+function notificationApi(permission: NotificationPermission, answer?: NotificationPermission) {
+  const shown: { title: string; options: NotificationOptions; click(): void; closed: boolean }[] =
+    [];
+  class Recorded {
+    static permission = permission;
+    static requestPermission = vi.fn(() =>
+      answer === undefined
+        ? new Promise<NotificationPermission>(() => undefined)
+        : Promise.resolve(answer),
+    );
+    onclick: (() => void) | null = null;
+    constructor(title: string, options: NotificationOptions = {}) {
+      const entry = {
+        title,
+        options,
+        click: () => this.onclick?.(),
+        closed: false,
+      };
+      shown.push(entry);
+      this.close = () => {
+        entry.closed = true;
+      };
+    }
+    close() {}
+  }
+  return { Api: Recorded as unknown as typeof Notification, shown };
+}
+
+function host(visible = true, Api?: typeof Notification): StandInHost & { visible: boolean } {
+  return {
+    visible,
+    Notification: Api,
+    isVisible() {
+      return this.visible;
+    },
+    focus: vi.fn(),
+  };
+}
+
+let t: TestSandbox | undefined;
+const adapters: StandInPush[] = [];
+
+afterEach(async () => {
+  for (const adapter of adapters.splice(0)) adapter.stop();
+  await t?.close();
+  t = undefined;
+});
+
+function adapter(store = new FakeSecureStore(), browser = host()) {
+  const push = createStandInPush({
+    url: `${t!.origin}/push`,
+    store,
+    host: browser,
+    timing: TIMING,
+  });
+  adapters.push(push);
+  return push;
+}
+
+function received(push: StandInPush) {
+  const messages: PushMessage[] = [];
+  push.onForegroundMessage((message) => messages.push(message));
+  return messages;
+}
+
+const openStreams = async () => (await t!.call('GET', '/__test/push-streams')).body.open;
+
+/** Logs the account in, registers the push token and puts the driver online. */
+async function register(key: string, pushToken: string) {
+  const token = await t!.login(t!.account(key));
+  await t!.call('POST', '/api/driver/fcm-token', { token, json: { fcm_token: pushToken } });
+  await t!.call('POST', '/api/toggle-online-status', { token, json: { is_online: true } });
+}
+
+const offer = async (): Promise<{ id: number; pickup_location: string }> =>
+  (await t!.call('POST', '/__test/offer', { json: {} })).body.request;
+
+describe('the push stand-in over the sandbox stream', () => {
+  it('keeps one random token and receives only the messages addressed to it', async () => {
+    t = await startTestSandbox({ pushStream: true });
+    const store = new FakeSecureStore();
+    const thabo = adapter(store);
+    const sipho = adapter();
+    const thaboToken = await thabo.getToken();
+    expect(thaboToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(await thabo.getToken()).toBe(thaboToken);
+    expect(store.values.get(STAND_IN_TOKEN_KEY)).toBe(thaboToken);
+    const siphoToken = await sipho.getToken();
+    expect(siphoToken).not.toBe(thaboToken);
+
+    const toThabo = received(thabo);
+    const toSipho = received(sipho);
+    await register('driver', thaboToken!);
+    await expect.poll(openStreams).toBe(2);
+
+    const first = await offer();
+    await expect.poll(() => toThabo.length).toBe(1);
+    expect(toThabo[0]).toEqual({
+      notification: { title: 'New Ride Request', body: `Pickup at ${first.pickup_location}` },
+      data: { type: 'new_ride_request', request_id: String(first.id) },
+    });
+    // Once Sipho's token is registered, the first message he gets is the next offer.
+    await register('second_driver', siphoToken!);
+    const second = await offer();
+    await expect.poll(() => toSipho.length).toBe(1);
+    expect(toSipho[0]!.data.request_id).toBe(String(second.id));
+  });
+
+  it('reconnects after the sandbox restarts', async () => {
+    t = await startTestSandbox({ pushStream: true });
+    const port = Number(new URL(t.origin).port);
+    const push = adapter();
+    const messages = received(push);
+    const pushToken = (await push.getToken())!;
+    await expect.poll(openStreams).toBe(1);
+
+    await t.close();
+    t = await startTestSandbox({ pushStream: true, port });
+    await register('driver', pushToken);
+    await expect.poll(openStreams, { timeout: 5_000 }).toBe(1);
+    const request = await offer();
+    await expect.poll(() => messages.map((m) => m.data.request_id)).toEqual([String(request.id)]);
+  });
+
+  it('makes a new token when the stand-in withdraws the old one, and tells the listeners', async () => {
+    t = await startTestSandbox({ pushStream: true });
+    const store = new FakeSecureStore();
+    const push = adapter(store);
+    const refreshed: string[] = [];
+    push.onTokenRefresh((token) => refreshed.push(token));
+    const old = (await push.getToken())!;
+    await register('driver', old);
+    await expect.poll(openStreams).toBe(1);
+
+    await t.call('POST', '/__test/push-token-refresh', { json: {} });
+    await expect.poll(() => refreshed.length).toBe(1);
+    expect(refreshed[0]).not.toBe(old);
+    expect(await push.getToken()).toBe(refreshed[0]);
+    expect(store.values.get(STAND_IN_TOKEN_KEY)).toBe(refreshed[0]);
+    await expect.poll(openStreams).toBe(1);
+  });
+
+  it('takes up a stored token the stand-in refuses as withdrawn', async () => {
+    t = await startTestSandbox({ pushStream: true });
+    const first = adapter();
+    const old = (await first.getToken())!;
+    await register('driver', old);
+    await expect.poll(openStreams).toBe(1);
+    await t.call('POST', '/__test/push-token-refresh', { json: {} });
+    first.stop();
+
+    // The next start finds the withdrawn token in its store.
+    const store = new FakeSecureStore({ [STAND_IN_TOKEN_KEY]: old });
+    const push = adapter(store);
+    const refreshed: string[] = [];
+    push.onTokenRefresh((token) => refreshed.push(token));
+    expect(await push.getToken()).toBe(old);
+    await expect.poll(() => refreshed.length).toBe(1);
+    expect(refreshed[0]).not.toBe(old);
+    await expect.poll(openStreams).toBe(1);
+  });
+
+  it('delivers nothing once the token is forgotten, and issues a new one when asked', async () => {
+    t = await startTestSandbox({ pushStream: true });
+    const store = new FakeSecureStore();
+    const push = adapter(store);
+    const messages = received(push);
+    const old = (await push.getToken())!;
+    await register('driver', old);
+    await expect.poll(openStreams).toBe(1);
+
+    await push.forgetToken();
+    expect(store.values.has(STAND_IN_TOKEN_KEY)).toBe(false);
+    await expect.poll(openStreams).toBe(0);
+    await offer();
+    const fresh = (await push.getToken())!;
+    expect(fresh).not.toBe(old);
+    await expect.poll(openStreams).toBe(1);
+    await register('driver', fresh);
+    const next = await offer();
+    await expect.poll(() => messages.map((m) => m.data.request_id)).toEqual([String(next.id)]);
+    const pushes = (await t.call('GET', '/__test/pushes')).body.pushes;
+    expect(pushes.map((p: { delivered_to: number }) => p.delivered_to)).toEqual([0, 1]);
+  });
+
+  it('shows a message itself while the page is hidden; opening it hands on the data only', async () => {
+    t = await startTestSandbox({ pushStream: true });
+    const { Api, shown } = notificationApi('granted');
+    const browser = host(false, Api);
+    const push = adapter(new FakeSecureStore(), browser);
+    const foreground = received(push);
+    const opened: PushMessage[] = [];
+    push.onNotificationOpened((message) => opened.push(message));
+    await register('driver', (await push.getToken())!);
+    await expect.poll(openStreams).toBe(1);
+
+    const request = await offer();
+    await expect.poll(() => shown.length).toBe(1);
+    expect(shown[0]).toMatchObject({
+      title: 'New Ride Request',
+      options: { body: `Pickup at ${request.pickup_location}` },
+    });
+    shown[0]!.click();
+    expect(browser.focus).toHaveBeenCalled();
+    expect(shown[0]!.closed).toBe(true);
+    expect(opened).toEqual([
+      { notification: null, data: { type: 'new_ride_request', request_id: String(request.id) } },
+    ]);
+    expect(foreground).toEqual([]);
+  });
+
+  it('does not start a stream with no token asked for, and answers no launching message', async () => {
+    t = await startTestSandbox({ pushStream: true });
+    const push = adapter();
+    received(push);
+    expect(await push.getInitialMessage()).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await openStreams()).toBe(0);
+  });
+});
+
+describe('requestPermission', () => {
+  it.each([
+    ['granted', undefined, 'authorized'],
+    ['denied', undefined, 'denied'],
+    ['default', 'granted', 'authorized'],
+    ['default', 'denied', 'denied'],
+    ['default', 'default', 'notDetermined'],
+    // A prompt nobody answers must not hold up the start.
+    ['default', undefined, 'notDetermined'],
+  ] as const)('with %s, a prompt answering %s, answers %s', async (state, answer, expected) => {
+    const { Api } = notificationApi(state, answer);
+    const push = createStandInPush({
+      url: 'http://127.0.0.1:9/push',
+      store: new FakeSecureStore(),
+      host: host(true, Api),
+      timing: TIMING,
+    });
+    expect(await push.requestPermission()).toBe(expected);
+  });
+
+  it('answers denied without the Notification API', async () => {
+    const push = createStandInPush({
+      url: 'http://127.0.0.1:9/push',
+      store: new FakeSecureStore(),
+      host: host(true, undefined),
+      timing: TIMING,
+    });
+    expect(await push.requestPermission()).toBe('denied');
+  });
+});
+
+describe('readStandInMessage', () => {
+  it.each([
+    [
+      '{"notification":{"title":"T","body":"B"},"data":{"type":"x","request_id":"7"}}',
+      { notification: { title: 'T', body: 'B' }, data: { type: 'x', request_id: '7' } },
+    ],
+    ['{"data":{"type":"x"}}', { notification: null, data: { type: 'x' } }],
+    ['{"notification":{"body":"B"}}', { notification: { title: null, body: 'B' }, data: {} }],
+    ['{"notification":{},"data":{}}', { notification: null, data: {} }],
+    [
+      '{"data":{"request_id":7,"extra":{"a":1}}}',
+      { notification: null, data: { request_id: '7', extra: '{"a":1}' } },
+    ],
+    ['not json', null],
+    ['[1,2]', null],
+    ['{"data":["x"]}', null],
+    ['{"notification":"New"}', null],
+  ])('reads %s', (text, expected) => {
+    expect(readStandInMessage(text)).toEqual(expected);
+  });
+});
