@@ -28,6 +28,8 @@ import { lazyMapRenderer } from './platform/map/lazy';
 import { isNativePlatform } from './platform/native';
 import type { Platform } from './platform/Platform';
 import { createCapacitorPush } from './platform/push/capacitor';
+import { createStandInPush } from './platform/push/standIn';
+import type { StandInPush } from './platform/push/standIn';
 import { createWebPush } from './platform/push/web';
 import { createCapacitorSecureStore } from './platform/secure-store/capacitor';
 import { createWebSecureStore } from './platform/secure-store/web';
@@ -56,14 +58,26 @@ function register<T>(name: string, create: () => T, fallback: () => T): T {
 }
 
 /** The one place that picks adapters: the same bundle runs in the Android WebView and a browser. */
-function choosePlatform(config: AppConfig): Platform {
+function choosePlatform(config: AppConfig): {
+  platform: Platform;
+  standInPush: StandInPush | null;
+} {
   const native = isNativePlatform();
-  return {
+  const secureStore = native ? createCapacitorSecureStore() : createWebSecureStore();
+  // A browser build receives pushes from the stand-in when one is configured; Android always
+  // talks to Firebase.
+  const standInPush =
+    !native && config.pushStandInUrl
+      ? createStandInPush({ url: config.pushStandInUrl, store: secureStore })
+      : null;
+  const platform: Platform = {
     kind: native ? 'android' : 'web',
     http: native ? createCapacitorHttpClient() : createFetchHttpClient(),
-    secureStore: native ? createCapacitorSecureStore() : createWebSecureStore(),
+    secureStore,
     connectivity: native ? createCapacitorConnectivity() : createWebConnectivity(),
-    push: native ? register('push messaging', createCapacitorPush, createWebPush) : createWebPush(),
+    push: native
+      ? register('push messaging', createCapacitorPush, createWebPush)
+      : (standInPush ?? createWebPush()),
     localNotifications: native
       ? register(
           'local notifications',
@@ -90,19 +104,33 @@ function choosePlatform(config: AppConfig): Platform {
           }),
     ),
   };
+  return { platform, standInPush };
 }
 
 async function main(): Promise<void> {
   // Before any platform call: the toolkit in Material look on every platform.
   setupIonicReact({ mode: 'md' });
   const config = __APP_CONFIG__;
-  const platform = choosePlatform(config);
+  const { platform, standInPush } = choosePlatform(config);
   const started = await startUp({
     platform,
     config,
     registerPush: (api) =>
       registerPushForRestoredSession(api, platform.push, platform.localNotifications),
   });
+
+  if (standInPush) {
+    // As a Firebase app deletes its token at logout: the next driver on this browser gets a
+    // new one, and nothing pushed for the last one reaches the page.
+    const { driverProvider } = started;
+    driverProvider.subscribe(() => {
+      if (driverProvider.currentDriver === null) {
+        standInPush.forgetToken().catch((error: unknown) => {
+          log(`Main: Could not delete the push token: ${textOf(error)}`);
+        });
+      }
+    });
+  }
 
   const registry = new HolderRegistry()
     .register(ApiService, started.api)

@@ -77,6 +77,26 @@ export class SandboxControl {
     return this.call('DELETE', '/fail-next');
   }
 
+  pushes(): Promise<
+    {
+      fcm_token: string;
+      delivered_to: number;
+      notification: { title: string; body: string };
+      data: Record<string, string>;
+    }[]
+  > {
+    return this.call('GET', '/pushes').then((body) => body.pushes);
+  }
+
+  async openPushStreams(): Promise<number> {
+    return (await this.call('GET', '/push-streams')).open;
+  }
+
+  /** Withdraws the demo driver's push token, as Firebase does when it rotates one. */
+  refreshPushToken() {
+    return this.call('POST', '/push-token-refresh', {});
+  }
+
   async calls(
     path?: string,
   ): Promise<{ method: string; path: string; body: unknown; authorized: boolean }[]> {
@@ -94,6 +114,16 @@ export class ConsoleWatch {
 
   attach(page: Page) {
     page.on('console', (message) => this.lines.push(message.text()));
+    // Push tokens are secrets too.
+    page.on('request', (request) => {
+      if (!request.url().endsWith('/api/driver/fcm-token')) return;
+      try {
+        const token = (request.postDataJSON() as { fcm_token?: unknown } | null)?.fcm_token;
+        if (typeof token === 'string' && token.length > 3) this.tokens.add(token);
+      } catch {
+        // A body that is not JSON carries no token.
+      }
+    });
     page.on('pageerror', (error) => this.lines.push(`pageerror: ${error.message}`));
     page.on('response', async (response) => {
       if (response.status() !== 200) return;

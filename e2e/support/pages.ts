@@ -40,29 +40,64 @@ export async function loginAsDriver(page: Page, account: { email: string; passwo
   await expect(page.getByText('Earnings Summary')).toBeVisible();
 }
 
-/** Records the system notifications the page raises, in place of the browser's own. */
+/** One system notification the page raised, as recorded in place of the browser's own. */
+export interface RecordedNotification {
+  title: string;
+  body?: string;
+  tag?: string;
+  data?: unknown;
+  closed: boolean;
+}
+
+/**
+ * Records the system notifications the page raises, in place of the browser's own. The answer
+ * reads them; `tap(index)` clicks one as the driver would.
+ */
 export async function recordNotifications(page: Page) {
   await page.addInitScript(() => {
-    const shown: { title: string; body?: string; tag?: string }[] = [];
-    (window as unknown as { __notifications: typeof shown }).__notifications = shown;
-    class RecordedNotification extends EventTarget {
+    const shown: RecordedNotification[] = [];
+    const taps: (() => void)[] = [];
+    const w = window as unknown as {
+      __notifications: typeof shown;
+      __tapNotification: (index: number) => void;
+    };
+    w.__notifications = shown;
+    w.__tapNotification = (index) => taps[index]?.();
+    class Recorded extends EventTarget {
       static permission: NotificationPermission = 'granted';
       static requestPermission = async () => 'granted' as NotificationPermission;
       onclick: (() => void) | null = null;
+      private readonly entry: RecordedNotification;
       constructor(title: string, options: NotificationOptions = {}) {
         super();
-        shown.push({ title, body: options.body, tag: options.tag });
+        this.entry = {
+          title,
+          body: options.body,
+          tag: options.tag,
+          data: options.data,
+          closed: false,
+        };
+        shown.push(this.entry);
+        taps.push(() => this.onclick?.());
       }
-      close() {}
+      close() {
+        this.entry.closed = true;
+      }
     }
-    (window as unknown as { Notification: unknown }).Notification = RecordedNotification;
+    (window as unknown as { Notification: unknown }).Notification = Recorded;
   });
-  return async () =>
+  const read = async () =>
     page.evaluate(
-      () =>
-        (window as unknown as { __notifications: { title: string; body?: string }[] })
-          .__notifications,
+      () => (window as unknown as { __notifications: RecordedNotification[] }).__notifications,
     );
+  return Object.assign(read, {
+    tap: (index: number) =>
+      page.evaluate(
+        (i) =>
+          (window as unknown as { __tapNotification: (i: number) => void }).__tapNotification(i),
+        index,
+      ),
+  });
 }
 
 export function card(page: Page, requestNumber: number) {

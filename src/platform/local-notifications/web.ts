@@ -25,7 +25,11 @@ export function createWebLocalNotifications(host: NotificationHost = window): Lo
     async show({ id, title, body, payload }) {
       const Api = host.Notification;
       if (Api === undefined || Api.permission !== 'granted') return;
-      const shown = new Api(title ?? '', { body: body ?? undefined, tag: String(id) });
+      const shown = new Api(title ?? '', {
+        body: body ?? undefined,
+        tag: String(id),
+        data: payload,
+      });
       shown.onclick = () => {
         host.focus();
         shown.close();
