@@ -55,6 +55,61 @@ async function recordsScreens(browser: Browser) {
   }
 }
 
+/** Profile, Help & Support and About, in both looks, with a dialog and the policy tabs. */
+async function infoScreens(browser: Browser) {
+  await control('/reset');
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    baseURL: process.env.E2E_APP_URL,
+  });
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.getByRole('button', { name: "I'M AN EXISTING DRIVER" }).click();
+  await page.getByLabel('Email').fill('demo.driver@tavuro.test');
+  await page.getByLabel('Password', { exact: true }).fill('Shuttle#Demo2025');
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await page.getByText('Earnings Summary').waitFor();
+  for (const [item, name] of [
+    ['Profile', 'profile'],
+    ['Help & Support', 'help'],
+    ['About', 'about'],
+  ] as const) {
+    await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).click();
+    await page.locator('ion-menu ion-item').filter({ hasText: item }).click();
+    const screen = page.locator(`.${name}-screen:not(.ion-page-hidden)`);
+    await screen.locator('.look-body').first().waitFor();
+    await shot(page, `${name}-light`);
+    if (name === 'help') {
+      await screen.getByRole('button', { name: 'Report Issue' }).click();
+      await shot(page, 'help-report-light');
+      await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    }
+    await screen.getByRole('button', { name: 'Dark mode' }).click();
+    await shot(page, `${name}-dark`);
+    if (name === 'help') {
+      await screen.getByRole('button', { name: 'Driver Guide' }).click();
+      await shot(page, 'help-guide-dark');
+      await page.getByRole('button', { name: 'Close', exact: true }).click();
+    }
+    if (name === 'profile') {
+      await screen.getByRole('textbox', { name: 'Email Address' }).fill('thabo.nkosi@tavuro.co.za');
+      await screen.getByRole('button', { name: 'Update Email' }).click();
+      await shot(page, 'profile-email-notice-dark');
+      await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    }
+    if (name === 'about') {
+      await screen.getByRole('tab', { name: 'Privacy' }).click();
+      await shot(page, 'about-privacy-dark');
+      await screen.getByRole('button', { name: 'Light mode' }).click();
+      await screen.getByRole('tab', { name: 'Terms' }).click();
+      await shot(page, 'about-terms-light');
+    }
+    await screen.locator('ion-back-button').click();
+    await page.getByText('Earnings Summary').waitFor();
+  }
+  await context.close();
+}
+
 async function main() {
   mkdirSync(OUT, { recursive: true });
   const stop = await globalSetup();
@@ -105,6 +160,7 @@ async function main() {
     await shot(page, 'drawer-dark');
     await context.close();
     await recordsScreens(browser);
+    await infoScreens(browser);
   } finally {
     await browser.close();
     await stop();
