@@ -1,9 +1,12 @@
 // `npm run bench`: the dashboard's refresh in Chromium. Prints the median scripting time of a
 // 200-request refresh (changed and unchanged list), the cards an unchanged refresh redraws, and
-// the JS heap growth over an hour of refreshes; exits 1 when a target is missed.
+// the JS heap growth over an hour of refreshes; then the map's route work in Node (polyline
+// decoding against @mapbox/polyline, one position fix on a 5,000-point route); exits 1 when a
+// target is missed.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { runMapBench } from '../bench/mapBench.ts';
 import { serveStatic } from '../e2e/support/staticServer.ts';
 import { chromiumArgs, findChromium } from './find-chromium.mjs';
 
@@ -95,11 +98,13 @@ async function main() {
       `JS heap after ${HOUR_OF_REFRESHES} refreshes: ${(growth / 1024).toFixed(0)} KiB growth ` +
         `(${(before / 1048576).toFixed(2)} → ${(after / 1048576).toFixed(2)} MiB; target within 2 MiB)`,
     );
+    const mapOk = await runMapBench();
     const ok =
       changedMedian < FRAME_BUDGET_MS &&
       sameMedian < FRAME_BUDGET_MS &&
       cardsOnUnchanged === 0 &&
-      growth <= HEAP_BUDGET_BYTES;
+      growth <= HEAP_BUDGET_BYTES &&
+      mapOk;
     console.log(ok ? 'All targets met.' : 'A target was missed.');
     process.exitCode = ok ? 0 : 1;
   } finally {

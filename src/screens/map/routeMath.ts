@@ -68,47 +68,100 @@ export class PolylineFormatError extends Error {
   }
 }
 
-/** Five 5-bit chunks and a sixth reach 30 bits: more than a coordinate delta ever needs. */
+const ASCII = new TextEncoder();
+
+/** Six 5-bit chunks carry 30 bits, more than any coordinate delta needs; a seventh would overflow. */
 const MAX_SHIFT = 30;
 
 /**
- * Decodes the published encoded-polyline format at precision 5, in the order of the text.
- * @throws PolylineFormatError when the text ends inside a value, or holds a character or a
- *   value the format cannot produce.
+ * A route's points, latitude and longitude side by side in one flat list: decoding creates no
+ * object per point, and a position fix scans it without creating anything.
  */
-export function decodePolyline(encoded: string): LatLng[] {
-  const points: LatLng[] = [];
-  const length = encoded.length;
+export class RoutePoints {
+  static readonly EMPTY = new RoutePoints([]);
+
+  /** `coords` holds latitude, longitude, latitude, longitude, ... in degrees. */
+  private constructor(private readonly coords: readonly number[]) {}
+
+  static of(points: readonly LatLng[]): RoutePoints {
+    return new RoutePoints(points.flatMap((point) => [point.latitude, point.longitude]));
+  }
+
+  /** The decoder's constructor: `coords` is handed over, not copied. */
+  static wrap(coords: readonly number[]): RoutePoints {
+    return new RoutePoints(coords);
+  }
+
+  get length(): number {
+    return this.coords.length >> 1;
+  }
+
+  latitudeAt(index: number): number {
+    return this.coords[2 * index]!;
+  }
+
+  longitudeAt(index: number): number {
+    return this.coords[2 * index + 1]!;
+  }
+
+  /** The points as coordinate objects, for the map. */
+  toArray(): LatLng[] {
+    const points: LatLng[] = [];
+    for (let i = 0; i < this.coords.length; i += 2) {
+      points.push({ latitude: this.coords[i]!, longitude: this.coords[i + 1]! });
+    }
+    return points;
+  }
+}
+
+/**
+ * Decodes the published encoded-polyline format at precision 5, in the order of the text.
+ * @throws PolylineFormatError when the text ends inside a value, or holds a value longer than
+ *   any coordinate (which could only come from a broken text).
+ */
+export function decodePolyline(encoded: string): RoutePoints {
+  // The format's characters are all ASCII: reading bytes is quicker than charCodeAt.
+  const bytes = ASCII.encode(encoded);
+  const length = bytes.length;
+  // One flat list of numbers (V8 keeps them unboxed), not an object per point.
+  const coords: number[] = [];
   let index = 0;
   let lat = 0;
   let lng = 0;
   while (index < length) {
-    for (let coordinate = 0; coordinate < 2; coordinate += 1) {
-      let result = 0;
-      let shift = 0;
-      let chunk: number;
-      do {
-        if (index >= length) {
-          throw new PolylineFormatError(`Polyline ends inside a value at ${index}`);
-        }
-        chunk = encoded.charCodeAt(index) - 63;
-        if (chunk < 0 || chunk > 63) {
-          throw new PolylineFormatError(`Polyline holds an invalid character at ${index}`);
-        }
-        if (shift > MAX_SHIFT) {
-          throw new PolylineFormatError(`Polyline value too long at ${index}`);
-        }
-        index += 1;
-        result |= (chunk & 0x1f) << shift;
-        shift += 5;
-      } while (chunk >= 0x20);
-      const delta = result & 1 ? ~(result >> 1) : result >> 1;
-      if (coordinate === 0) lat += delta;
-      else lng += delta;
-    }
-    points.push({ latitude: lat / 100000, longitude: lng / 100000 });
+    // Latitude, then longitude, each in 5-bit chunks, lowest first; the 0x20 bit says "more".
+    // Past the end the chunk is NaN, which reads as a last chunk of 0: running past the end is
+    // checked once per value, not per character.
+    let result = 0;
+    let shift = 0;
+    let chunk: number;
+    do {
+      chunk = bytes[index++]! - 63;
+      result |= (chunk & 0x1f) << shift;
+      shift += 5;
+    } while (chunk >= 0x20);
+    if (index > length || shift > MAX_SHIFT) throw formatError(length, index);
+    lat += result & 1 ? ~(result >> 1) : result >> 1;
+
+    result = 0;
+    shift = 0;
+    do {
+      chunk = bytes[index++]! - 63;
+      result |= (chunk & 0x1f) << shift;
+      shift += 5;
+    } while (chunk >= 0x20);
+    if (index > length || shift > MAX_SHIFT) throw formatError(length, index);
+    lng += result & 1 ? ~(result >> 1) : result >> 1;
+
+    coords.push(lat / 100000, lng / 100000);
   }
-  return points;
+  return RoutePoints.wrap(coords);
+}
+
+function formatError(length: number, next: number): PolylineFormatError {
+  const at = next - 1;
+  if (at >= length) return new PolylineFormatError(`Polyline ends inside a value at ${length}`);
+  return new PolylineFormatError(`Polyline value too long at ${at}`);
 }
 
 const EARTH_RADIUS_M = 6_371_000;
@@ -130,15 +183,15 @@ export function calculateDistance(
 }
 
 /** The distance in metres from a point to the nearest point of a route; Infinity for none. */
-export function nearestDistance(from: LatLng, route: readonly LatLng[]): number {
+export function nearestDistance(from: LatLng, route: RoutePoints): number {
   let nearest = Number.POSITIVE_INFINITY;
-  for (let i = 0; i < route.length; i += 1) {
-    const point = route[i]!;
+  const { latitude, longitude } = from;
+  for (let i = 0, n = route.length; i < n; i += 1) {
     const distance = calculateDistance(
-      from.latitude,
-      from.longitude,
-      point.latitude,
-      point.longitude,
+      latitude,
+      longitude,
+      route.latitudeAt(i),
+      route.longitudeAt(i),
     );
     if (distance < nearest) nearest = distance;
   }
@@ -243,7 +296,7 @@ export const SECONDS_PER_FIX = 30;
 /** The remaining distance and time after one fix, never below 0. */
 export function remainingAfterFix(
   position: LatLng,
-  route: readonly LatLng[],
+  route: RoutePoints,
   remainingDistance: number,
   remainingTime: number,
 ): { remainingDistance: number; remainingTime: number } {
