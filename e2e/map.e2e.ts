@@ -149,6 +149,20 @@ test.describe('with the position shared', () => {
       destination: `${pickup.lat},${pickup.lng}`,
     });
 
+    // "Navigate" hands the leg to the pickup over; the browser has no navigation app, so the
+    // web link opens (caught here, nothing leaves the machine).
+    await page.evaluate(() => {
+      window.open = ((url: string) => {
+        (window as unknown as { __opened: string }).__opened = url;
+        return null;
+      }) as typeof window.open;
+    });
+    await map.getByRole('button', { name: 'Navigate' }).click();
+    expect(await page.evaluate(() => (window as unknown as { __opened: string }).__opened)).toBe(
+      `https://www.google.com/maps/dir/?api=1&destination=${pickup.lat},${pickup.lng}&travelmode=driving`,
+    );
+    await expect(map.getByRole('button', { name: 'Waze' })).toHaveCount(0);
+
     await page.screenshot({ path: '.tmp/screens/map-live-light.png' });
     await map.getByRole('button', { name: 'Dark mode' }).click();
     await expect(map).toHaveClass(/dark/);

@@ -24,6 +24,8 @@ import { createCapacitorLocalNotifications } from './platform/local-notification
 import { createWebLocalNotifications } from './platform/local-notifications/web';
 import { createCapacitorLocation } from './platform/location/capacitor';
 import { createWebLocation } from './platform/location/web';
+import { createCapacitorKeepAwake } from './platform/keep-awake/capacitor';
+import { createWebKeepAwake } from './platform/keep-awake/web';
 import { lazyMapRenderer } from './platform/map/lazy';
 import { isNativePlatform } from './platform/native';
 import type { Platform } from './platform/Platform';
@@ -96,6 +98,7 @@ function choosePlatform(config: AppConfig): {
         )
       : createWebLocation(),
     splash: native ? createCapacitorSplash() : createWebSplash(),
+    keepAwake: native ? createCapacitorKeepAwake() : createWebKeepAwake(),
     maps: lazyMapRenderer(async () =>
       native
         ? (await import('./platform/map/capacitor')).createCapacitorMapRenderer()

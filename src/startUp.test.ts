@@ -7,6 +7,7 @@ import { FakeLauncher } from './platform/launcher/fake';
 import { FakeLocalNotifications } from './platform/local-notifications/fake';
 import { FakeLocation } from './platform/location/fake';
 import { FakeMapRenderer } from './platform/map/fake';
+import { FakeKeepAwake } from './platform/keep-awake/fake';
 import type { Platform } from './platform/Platform';
 import { FakePush } from './platform/push/fake';
 import { FakeSecureStore } from './platform/secure-store/fake';
@@ -27,6 +28,7 @@ function platformWith(values: Record<string, string>, http = new FakeHttp()) {
     launcher: new FakeLauncher(),
     location: new FakeLocation(),
     maps: new FakeMapRenderer(),
+    keepAwake: new FakeKeepAwake(),
     splash: { hide: async () => undefined },
   };
   const config = { apiBaseUrl: http.baseUrl } as AppConfig;

@@ -1,5 +1,6 @@
 import type { Connectivity } from './connectivity/types';
 import type { HttpClient } from './http/types';
+import type { KeepAwake } from './keep-awake/types';
 import type { UrlLauncher } from './launcher/types';
 import type { LocalNotifications } from './local-notifications/types';
 import type { LocationProvider } from './location/types';
@@ -19,5 +20,6 @@ export interface Platform {
   readonly launcher: UrlLauncher;
   readonly location: LocationProvider;
   readonly maps: MapRenderer;
+  readonly keepAwake: KeepAwake;
   readonly splash: Splash;
 }

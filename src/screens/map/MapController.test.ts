@@ -6,6 +6,8 @@ import { rideJson } from '../../../test/rides';
 import { ShuttleRequest } from '../../models/ShuttleRequest';
 import type { HttpClient, HttpRequest } from '../../platform/http/types';
 import { SocketFailure, TimeoutFailure } from '../../platform/http/types';
+import { FakeKeepAwake } from '../../platform/keep-awake/fake';
+import type { UrlLauncher } from '../../platform/launcher/types';
 import { FakeLocation } from '../../platform/location/fake';
 import type { LocationPermission, Position } from '../../platform/location/types';
 import { FakeMapRenderer } from '../../platform/map/fake';
@@ -55,6 +57,20 @@ class FakeDirections {
 
   urls(): string[] {
     return this.requests.map((r) => r.url);
+  }
+}
+
+/** A phone where only the listed links and packages have an app. */
+class ScriptedLauncher implements UrlLauncher {
+  readonly installed = new Set<string>();
+  readonly opened: string[] = [];
+  async canOpen(url: string): Promise<boolean> {
+    return [...this.installed].some((prefix) => url.startsWith(prefix));
+  }
+  async open(url: string): Promise<boolean> {
+    if (!(await this.canOpen(url))) return false;
+    this.opened.push(url);
+    return true;
   }
 }
 
@@ -126,6 +142,8 @@ function setup(
   configure?.({ location, directions });
   const maps = new FakeMapRenderer();
   const snackbars = new SnackbarQueue();
+  const launcher = new ScriptedLauncher();
+  const keepAwake = new FakeKeepAwake();
   const request = ShuttleRequest.fromJson(
     rideJson(7, status, {
       pickup_lat: PICKUP.latitude,
@@ -152,8 +170,10 @@ function setup(
     maps,
     directionsBaseUrl: BASE,
     snackbars,
+    launcher,
+    keepAwake,
   });
-  return { controller, location, directions, maps, snackbars };
+  return { controller, location, directions, maps, snackbars, launcher, keepAwake };
 }
 
 /** Lets every pending promise continuation run. */
@@ -400,7 +420,7 @@ describe('following the car', () => {
       ),
     ];
     await vi.advanceTimersByTimeAsync(REROUTE_INTERVAL_MS);
-    expect(controller.state.routePoints).toEqual([
+    expect(controller.state.routePoints.toArray()).toEqual([
       { latitude: -25.7, longitude: 28.1 },
       { latitude: -25.71, longitude: 28.1 },
     ]);
@@ -479,8 +499,8 @@ describe('answers that arrive out of order', () => {
         const { controller } = setup('picked_up', undefined, http);
         const drawn: number[] = [];
         controller.subscribe(() => {
-          const first = controller.state.routePoints[0];
-          const index = first ? Math.round((-25 - first.latitude) * 100) : null;
+          const points = controller.state.routePoints;
+          const index = points.length > 0 ? Math.round((-25 - points.latitudeAt(0)) * 100) : null;
           if (index !== null && drawn.at(-1) !== index) drawn.push(index);
         });
         controller.attach();
@@ -496,6 +516,43 @@ describe('answers that arrive out of order', () => {
       }),
       { numRuns: 40 },
     );
+  });
+});
+
+describe('handing the leg to a navigation app', () => {
+  it.each([
+    ['accepted', 'google.navigation:', 'google', 'google.navigation:q=-25.7461,28.1881'],
+    ['picked_up', 'google.navigation:', 'google', 'google.navigation:q=-25.7479,28.2381'],
+    [
+      'picked_up',
+      'https:',
+      'google',
+      'https://www.google.com/maps/dir/?api=1&destination=-25.7479,28.2381&travelmode=driving',
+    ],
+    ['accepted', 'https:', 'waze', 'https://waze.com/ul?ll=-25.7461,28.1881&navigate=yes'],
+  ] as const)('while %s with %s apps opens %s at %s', async (status, installed, app, url) => {
+    const { controller, launcher } = setup(status);
+    launcher.installed.add(installed);
+    controller.attach();
+    await settle();
+    await controller.navigate(app);
+    expect(launcher.opened).toEqual([url]);
+  });
+
+  it('offers Waze only when it is installed, and says so when nothing opens', async () => {
+    const { controller, launcher, snackbars } = setup('accepted');
+    controller.attach();
+    await settle();
+    expect(controller.state.wazeAvailable).toBe(false);
+    await controller.navigate('google');
+    expect(snackbars.current?.message).toBe('Could not open navigation.');
+
+    const other = setup('accepted');
+    other.launcher.installed.add('com.waze');
+    other.controller.attach();
+    await settle();
+    expect(other.controller.state.wazeAvailable).toBe(true);
+    expect(launcher.opened).toEqual([]);
   });
 });
 
@@ -530,10 +587,11 @@ describe('closing', () => {
   });
 
   it('while tracking cancels the watch and the timer, and a late route changes nothing', async () => {
-    const { controller, location, directions, maps } = setup('accepted');
+    const { controller, location, directions, maps, keepAwake } = setup('accepted');
     controller.attach();
     void controller.showMap(document.createElement('div'));
     await settle();
+    expect(keepAwake.awake).toBe(true);
     directions.holding = true;
     await vi.advanceTimersByTimeAsync(REROUTE_INTERVAL_MS);
     const before = controller.state;
@@ -550,5 +608,6 @@ describe('closing', () => {
     expect(location.activeWatches).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
     expect(maps.views[0]!.disposed).toBe(true);
+    expect(keepAwake.awake).toBe(false);
   });
 });

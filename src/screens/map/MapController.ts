@@ -1,5 +1,7 @@
 import type { ShuttleRequest } from '../../models/ShuttleRequest';
 import type { HttpClient } from '../../platform/http/types';
+import type { KeepAwake } from '../../platform/keep-awake/types';
+import type { UrlLauncher } from '../../platform/launcher/types';
 import type { LocationProvider, Position } from '../../platform/location/types';
 import {
   MAP_PERMISSION_DENIED_MESSAGE,
@@ -23,6 +25,7 @@ import type { SnackbarQueue } from '../../utils/SnackbarQueue';
 import { textOf } from '../../utils/text';
 import type { LatLng } from './routeMath';
 import {
+  coordinateText,
   currentStep,
   decodePolyline,
   detailedRouteUrl,
@@ -32,6 +35,7 @@ import {
   numberAt,
   originalRouteUrl,
   remainingAfterFix,
+  RoutePoints,
   textAt,
 } from './routeMath';
 
@@ -75,6 +79,23 @@ export interface MapDeps {
   /** Scheme and host of the Directions service. */
   readonly directionsBaseUrl: string;
   readonly snackbars: SnackbarQueue;
+  /** Hands the leg to a navigation app. */
+  readonly launcher: UrlLauncher;
+  /** Keeps the screen on while tracking. */
+  readonly keepAwake: KeepAwake;
+}
+
+/** Waze's Android package: installed means its links open in it. */
+export const WAZE_PACKAGE = 'com.waze';
+
+/** The links that hand a leg's end to turn-by-turn navigation. */
+export function navigationLinks(to: LatLng) {
+  const at = `${coordinateText(to.latitude)},${coordinateText(to.longitude)}`;
+  return {
+    googleNavigation: `google.navigation:q=${at}`,
+    googleMapsWeb: `https://www.google.com/maps/dir/?api=1&destination=${at}&travelmode=driving`,
+    waze: `https://waze.com/ul?ll=${at}&navigate=yes`,
+  };
 }
 
 export interface MapState {
@@ -83,7 +104,7 @@ export interface MapState {
   readonly isDarkMode: boolean;
   readonly currentPosition: Position | null;
   readonly isTracking: boolean;
-  readonly routePoints: readonly LatLng[];
+  readonly routePoints: RoutePoints;
   /** The first leg's steps as the service sent them. */
   readonly steps: readonly unknown[];
   readonly currentInstruction: string;
@@ -91,6 +112,8 @@ export interface MapState {
   readonly remainingDistance: number;
   /** Seconds. */
   readonly remainingTime: number;
+  /** Waze is installed, so the panel offers it beside Google Maps. */
+  readonly wazeAvailable: boolean;
 }
 
 function marker(
@@ -137,6 +160,7 @@ export class MapController extends Controller<MapState> {
   private _navigationTimer: ReturnType<typeof setInterval> | null = null;
   private readonly detailedRoutes = new LatestWins();
   private started = false;
+  private keptAwake = false;
 
   constructor(
     readonly params: MapScreenParams,
@@ -148,11 +172,12 @@ export class MapController extends Controller<MapState> {
       isDarkMode: false,
       currentPosition: null,
       isTracking: false,
-      routePoints: [],
+      routePoints: RoutePoints.EMPTY,
       steps: [],
       currentInstruction: GETTING_DIRECTIONS,
       remainingDistance: 0,
       remainingTime: 0,
+      wazeAvailable: false,
     });
   }
 
@@ -182,6 +207,50 @@ export class MapController extends Controller<MapState> {
     this._setMarkers();
     void this._addPolyline();
     void this._startLiveTracking();
+    void this.checkWaze();
+  }
+
+  // ---- hand-off to a navigation app ---------------------------------------------------------
+
+  /** Where the driver is heading now: the pickup until the passenger is aboard. */
+  get navigationTarget(): LatLng {
+    return this.params.request.requestStatus === 'accepted' ? this.pickup : this.destination;
+  }
+
+  private async checkWaze(): Promise<void> {
+    let installed = false;
+    try {
+      installed = await this.alive(this.deps.launcher.canOpen(WAZE_PACKAGE));
+    } catch (error) {
+      log(`Map: Could not look for Waze: ${textOf(error)}`);
+    }
+    this.setState({ wazeAvailable: installed });
+  }
+
+  /** Opens the current leg in Google Maps (its navigation where it can, else its web link) or Waze. */
+  async navigate(app: 'google' | 'waze'): Promise<void> {
+    const links = navigationLinks(this.navigationTarget);
+    const launcher = this.deps.launcher;
+    let opened = false;
+    try {
+      if (app === 'waze') {
+        opened = await this.alive(launcher.open(links.waze));
+      } else {
+        const native = await this.alive(launcher.canOpen(links.googleNavigation));
+        opened = await this.alive(
+          launcher.open(native ? links.googleNavigation : links.googleMapsWeb),
+        );
+      }
+    } catch (error) {
+      log(`Map: Could not open navigation: ${textOf(error)}`);
+    }
+    if (!opened && this.isShown()) {
+      this.deps.snackbars.show({
+        kind: 'plain',
+        message: 'Could not open navigation.',
+        durationMs: SNACKBAR_MS,
+      });
+    }
   }
 
   toggleDarkMode(): void {
@@ -324,6 +393,8 @@ export class MapController extends Controller<MapState> {
         }),
       );
       this.setState({ isTracking: true });
+      this.keptAwake = true;
+      void this.deps.keepAwake.keepAwake();
       this._startNavigationUpdates();
     } catch (error) {
       const text = textOf(error);
@@ -391,7 +462,7 @@ export class MapController extends Controller<MapState> {
     if (response.status !== 200) return [];
     const routes = listAt(JSON.parse(decodeBody(response)), 'routes');
     if (routes.length === 0) return [];
-    return decodePolyline(textAt(routes[0], 'overview_polyline', 'points'));
+    return decodePolyline(textAt(routes[0], 'overview_polyline', 'points')).toArray();
   }
 
   /** The leg that matters now: to the pickup while accepted, to the destination once aboard. */
@@ -450,7 +521,7 @@ export class MapController extends Controller<MapState> {
     }
   }
 
-  _decodePoly(encoded: string): LatLng[] {
+  _decodePoly(encoded: string): RoutePoints {
     return decodePolyline(encoded);
   }
 
@@ -466,7 +537,9 @@ export class MapController extends Controller<MapState> {
     const others = this.state.polylines.filter((line) => line.id !== CURRENT_ROUTE);
     const points = this.state.routePoints;
     this.setPolylines(
-      points.length === 0 ? others : [...others, polyline(CURRENT_ROUTE, points, CURRENT_STYLE)],
+      points.length === 0
+        ? others
+        : [...others, polyline(CURRENT_ROUTE, points.toArray(), CURRENT_STYLE)],
     );
   }
 
@@ -498,6 +571,7 @@ export class MapController extends Controller<MapState> {
     super.dispose();
     if (this._navigationTimer !== null) clearInterval(this._navigationTimer);
     this._navigationTimer = null;
+    if (this.keptAwake) void this.deps.keepAwake.allowSleep();
     const map = this._mapController;
     this._mapController = null;
     map?.dispose().catch((error: unknown) => log(`Map: Could not close: ${textOf(error)}`));

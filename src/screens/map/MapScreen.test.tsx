@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { rideJson } from '../../../test/rides';
 import { ShuttleRequest } from '../../models/ShuttleRequest';
 import type { HttpClient } from '../../platform/http/types';
+import { FakeKeepAwake } from '../../platform/keep-awake/fake';
+import { FakeLauncher } from '../../platform/launcher/fake';
 import { FakeLocation } from '../../platform/location/fake';
 import { FakeMapRenderer } from '../../platform/map/fake';
 import { SnackbarQueue } from '../../utils/SnackbarQueue';
@@ -64,6 +66,8 @@ async function show(status: string, extra: Record<string, unknown>, html = 'Go')
       maps: new FakeMapRenderer(),
       directionsBaseUrl: 'https://maps.example',
       snackbars: new SnackbarQueue(),
+      launcher: new FakeLauncher(),
+      keepAwake: new FakeKeepAwake(),
     },
   );
   const view = render(<MapView controller={controller} />);

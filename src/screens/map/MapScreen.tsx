@@ -14,6 +14,7 @@ import {
   location,
   moon,
   navigate,
+  navigateCircle,
   person,
   radioButtonOn,
   sunny,
@@ -70,6 +71,8 @@ function LiveMap({ request }: { request: ShuttleRequest }) {
           maps: platform.maps,
           directionsBaseUrl: config.directionsBaseUrl,
           snackbars,
+          launcher: platform.launcher,
+          keepAwake: platform.keepAwake,
         },
       ),
   );
@@ -130,6 +133,8 @@ export function MapView({ controller }: { controller: MapController }) {
             request={controller.params.request}
             dark={dark}
             navigating={state.currentPosition !== null}
+            wazeAvailable={state.wazeAvailable}
+            onNavigate={(app) => void controller.navigate(app)}
           />
         </div>
       </IonContent>
@@ -159,10 +164,14 @@ function RequestPanel({
   request,
   dark,
   navigating,
+  wazeAvailable,
+  onNavigate,
 }: {
   request: ShuttleRequest;
   dark: boolean;
   navigating: boolean;
+  wazeAvailable: boolean;
+  onNavigate: (app: 'google' | 'waze') => void;
 }) {
   const color = statusColor(request.requestStatus);
   return (
@@ -209,6 +218,21 @@ function RequestPanel({
             </div>
           </div>
         )}
+        <div className="handoff-row">
+          <IonButton
+            className="navigate-button"
+            expand="block"
+            onClick={() => onNavigate('google')}
+          >
+            <IonIcon slot="start" icon={navigateCircle} />
+            Navigate
+          </IonButton>
+          {wazeAvailable && (
+            <IonButton className="waze-button" fill="outline" onClick={() => onNavigate('waze')}>
+              Waze
+            </IonButton>
+          )}
+        </div>
       </div>
     </section>
   );
