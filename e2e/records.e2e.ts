@@ -147,3 +147,56 @@ test('a failing earnings load shows the mapped snackbar and zeros', async ({ pag
   await page.locator('ion-back-button').filter({ visible: true }).click();
   await expect(page).toHaveURL(/\/dashboard$/);
 });
+
+test('analytics show the sandbox figures and charts, and reload for each filter choice', async ({
+  page,
+  sandbox,
+}) => {
+  await sandbox.seed('history');
+  await loginAsDriver(page, DRIVER);
+  const first = page.waitForResponse((r) => r.url().includes('/api/driver/analytics?'));
+  await openFromDrawer(page, 'Analytics');
+  const answer = await first;
+  expect(new URL(answer.url()).search).toBe('?period=monthly&sort_by=date_desc');
+  const body = (await answer.json()) as Record<string, number | string>;
+  const rand = (value: number | string) => `R${Number(value).toFixed(2)}`;
+  await expect(figure(page, 'Total Earnings')).toHaveText(rand(body.total_earnings));
+  await expect(figure(page, 'Avg Fare')).toHaveText(rand(body.average_fare));
+  await expect(figure(page, 'Best Day')).toHaveText(String(body.best_day));
+  await expect(page.getByRole('img', { name: 'Earnings trend chart' })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Rides trend chart' })).toBeAttached();
+
+  const next = page.waitForResponse((r) => r.url().includes('/api/driver/analytics?'));
+  await page.getByRole('button', { name: 'Sort By: Newest First' }).click();
+  await page.locator('ion-action-sheet button').filter({ hasText: 'Highest Fare' }).click();
+  expect(new URL((await next).url()).search).toBe('?period=monthly&sort_by=fare_desc');
+  await expect(page.getByRole('button', { name: 'Sort By: Highest Fare' })).toBeVisible();
+
+  // The entry already chosen reloads too.
+  const again = page.waitForResponse((r) => r.url().includes('/api/driver/analytics?'));
+  await page.getByRole('button', { name: 'Period: MONTHLY' }).click();
+  await page.locator('ion-action-sheet button').filter({ hasText: 'MONTHLY' }).click();
+  expect(new URL((await again).url()).search).toBe('?period=monthly&sort_by=fare_desc');
+  await switchLook(page);
+  await expect(page.getByRole('img', { name: 'Earnings trend chart' })).toBeVisible();
+});
+
+test('a failing analytics load shows the mapped snackbar, defaults and both placeholders', async ({
+  page,
+  sandbox,
+}) => {
+  await loginAsDriver(page, DRIVER);
+  await sandbox.failNext({
+    path: '/api/driver/analytics',
+    status: 422,
+    body: { message: 'The selected period is invalid.' },
+  });
+  await openFromDrawer(page, 'Analytics');
+  await expect(
+    snackbar(page, 'Failed to fetch analytics: Exception: The selected period is invalid.'),
+  ).toBeVisible();
+  await expect(figure(page, 'Total Earnings')).toHaveText('R0.00');
+  await expect(figure(page, 'Peak Hour')).toHaveText('N/A');
+  await expect(page.getByText('No earnings data available')).toBeVisible();
+  await expect(page.getByText('No ride data available')).toBeVisible();
+});

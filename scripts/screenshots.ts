@@ -43,6 +43,7 @@ async function recordsScreens(browser: Browser) {
   for (const [item, name] of [
     ['Ride History', 'ride-history'],
     ['Earnings', 'earnings'],
+    ['Analytics', 'analytics'],
   ] as const) {
     await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).click();
     await page.locator('ion-menu ion-item').filter({ hasText: item }).click();
@@ -50,6 +51,11 @@ async function recordsScreens(browser: Browser) {
     await shot(page, `${name}-light`);
     await page.getByRole('button', { name: 'Dark mode' }).filter({ visible: true }).click();
     await shot(page, `${name}-dark`);
+    await page
+      .locator('.look-screen ion-content')
+      .filter({ visible: true })
+      .evaluate((el) => (el as HTMLElement & { scrollToBottom(): Promise<void> }).scrollToBottom());
+    await shot(page, `${name}-dark-end`);
     await page.locator('ion-back-button').filter({ visible: true }).click();
     await page.getByText('Earnings Summary').waitFor();
   }

@@ -6,7 +6,6 @@ import { ApplicationFlowScreen } from '../screens/application/ApplicationFlowScr
 import { DriverDashboard } from '../screens/dashboard/DriverDashboard';
 import { DriverLoginScreen } from '../screens/login/DriverLoginScreen';
 import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
-import { ComingSoonScreen } from '../screens/placeholder/ComingSoonScreen';
 import type { InitialRoute } from '../startUp';
 import { Lazy } from './Lazy';
 import { DialogHost } from '../utils/DialogHost';
@@ -39,14 +38,9 @@ const AboutScreen = lazy(() =>
   import('../screens/about/AboutScreen').then((m) => ({ default: m.AboutScreen })),
 );
 
-/** Screens opened on top of the dashboard; their content arrives with later work. */
-const ON_TOP: readonly { path: string; title: string; text: string }[] = [
-  {
-    path: '/analytics',
-    title: 'Analytics',
-    text: 'Charts of your earnings and rides are on their way.',
-  },
-];
+const AnalyticsScreen = lazy(() =>
+  import('../screens/analytics/AnalyticsScreen').then((m) => ({ default: m.AnalyticsScreen })),
+);
 
 /** The root: the named routes, starting at the route start-up chose. */
 export function DriverApp({
@@ -67,17 +61,11 @@ export function DriverApp({
             <Route path="/dashboard" element={<DriverDashboard />} />
             <Route path="/ride-history" element={<Lazy screen={RideHistoryScreen} />} />
             <Route path="/earnings" element={<Lazy screen={EarningsScreen} />} />
+            <Route path="/analytics" element={<Lazy screen={AnalyticsScreen} />} />
             <Route path="/map/:requestNumber" element={<Lazy screen={MapScreen} />} />
             <Route path="/profile" element={<Lazy screen={DriverProfileScreen} />} />
             <Route path="/help" element={<Lazy screen={HelpSupportScreen} />} />
             <Route path="/about" element={<Lazy screen={AboutScreen} />} />
-            {ON_TOP.map(({ path, title, text }) => (
-              <Route
-                key={path}
-                path={path}
-                element={<ComingSoonScreen title={title} text={text} />}
-              />
-            ))}
             <Route path="*" element={<Navigate to={initialRoute} replace />} />
           </IonRouterOutlet>
         </IonReactRouter>

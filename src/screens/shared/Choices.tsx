@@ -1,4 +1,6 @@
-import { useId } from 'react';
+import { IonActionSheet, IonIcon } from '@ionic/react';
+import { chevronDown } from 'ionicons/icons';
+import { useId, useState } from 'react';
 
 /** A horizontally scrolling row of choice chips; the chip whose value is `selected` is lit. */
 export function ChoiceChips<V extends string>({
@@ -60,6 +62,56 @@ export function DropDown<V extends string>({
           </option>
         ))}
       </select>
+    </div>
+  );
+}
+
+/**
+ * A drop-down whose entries open in an action sheet, so choosing the entry already shown is a
+ * choice too (a native select stays silent then).
+ */
+export function SheetDropDown<V extends string>({
+  label,
+  value,
+  entries,
+  onChoose,
+}: {
+  label: string;
+  value: V;
+  entries: readonly { readonly value: V; readonly label: string }[];
+  onChoose: (value: V) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const shown = entries.find((entry) => entry.value === value)?.label ?? value;
+  return (
+    <div className="drop-down">
+      <span className="look-secondary" aria-hidden="true">
+        {label}
+      </span>
+      <button
+        type="button"
+        className="sheet-drop-down"
+        aria-label={`${label}: ${shown}`}
+        aria-haspopup="dialog"
+        onClick={() => setOpen(true)}
+      >
+        <span className="wraps">{shown}</span>
+        <IonIcon icon={chevronDown} aria-hidden="true" />
+      </button>
+      <IonActionSheet
+        isOpen={open}
+        header={label}
+        cssClass="sheet-drop-down-sheet"
+        buttons={[
+          ...entries.map((entry) => ({
+            text: entry.label,
+            cssClass: entry.value === value ? 'chosen' : undefined,
+            handler: () => onChoose(entry.value),
+          })),
+          { text: 'Cancel', role: 'cancel' },
+        ]}
+        onDidDismiss={() => setOpen(false)}
+      />
     </div>
   );
 }

@@ -37,9 +37,16 @@ export abstract class LookController<S extends LoadState> extends Controller<S> 
   /**
    * Runs `fetch` with the progress indicator shown; `apply` turns its answer into state (it may
    * throw: then nothing of the answer is kept). A failure shows the load-failure snackbar.
+   * With `replace`, a running load is not joined: its answer, when it comes, is dropped.
    */
-  protected load<T>(fetch: () => Promise<T>, apply: (answer: T) => Partial<S>): Promise<void> {
-    if (this.running !== null) return this.running;
+  protected load<T>(
+    fetch: () => Promise<T>,
+    apply: (answer: T) => Partial<S>,
+    { replace = false } = {},
+  ): Promise<void> {
+    if (this.running !== null && !replace) return this.running;
+    // A load asked for with other parameters makes the running one's answer stale.
+    if (replace) this.loads.supersede();
     const ticket = this.loads.take();
     this.setState({ isLoading: true } as Partial<S>);
     const run = this.settle(ticket, fetch, apply).finally(() => {

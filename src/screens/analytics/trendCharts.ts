@@ -1,0 +1,146 @@
+import type { ChartData, ChartOptions, Scale } from 'chart.js';
+import type { ChartPoint } from './AnalyticsController';
+
+/**
+ * The two trend charts' data and options, kept apart from the canvas so their rules can be
+ * checked without one: curve, fill, dots, axis labels, grid steps and the bar maximum.
+ */
+
+export const CHART_HEIGHT_PX = 250;
+const GREEN = '#06C776';
+const GREEN_FILL = 'rgba(6, 199, 118, 0.1)';
+const INDIGO = '#6366F1';
+const GRID = { light: '#EEEEEE', dark: '#334155' };
+const AXIS_TEXT = { light: '#64748B', dark: '#94A3B8' };
+
+/** The bottom label under tick `value`: the label of the point it falls on, if any. */
+export function bottomLabel(points: readonly ChartPoint[], value: number): string {
+  return points[Math.trunc(value)]?.label ?? '';
+}
+
+/** Reserves a fixed width (left axis) or height (bottom axis) for an axis' labels. */
+function reserve(size: number, side: 'width' | 'height') {
+  return (scale: Scale) => {
+    scale[side] = size;
+  };
+}
+
+function axisFont(isDarkMode: boolean) {
+  return { color: isDarkMode ? AXIS_TEXT.dark : AXIS_TEXT.light, font: { size: 10 } };
+}
+
+export function earningsLine(
+  points: readonly ChartPoint[],
+  isDarkMode: boolean,
+): { data: ChartData<'line', { x: number; y: number }[]>; options: ChartOptions<'line'> } {
+  return {
+    data: {
+      datasets: [
+        {
+          data: points.map((point, i) => ({ x: i, y: point.earnings })),
+          borderColor: GREEN,
+          borderWidth: 3,
+          borderCapStyle: 'round',
+          // Smoothed through the points without overshooting below a zero day.
+          cubicInterpolationMode: 'monotone',
+          fill: true,
+          backgroundColor: GREEN_FILL,
+          pointRadius: 4,
+          pointHoverRadius: 5,
+          pointBackgroundColor: '#FFFFFF',
+          pointBorderColor: GREEN,
+          pointBorderWidth: 2,
+        },
+      ],
+    },
+    options: {
+      responsive: true,
+      maintainAspectRatio: false,
+      animation: false,
+      layout: { padding: { right: 8 } },
+      plugins: { legend: { display: false }, tooltip: { enabled: true } },
+      scales: {
+        x: {
+          type: 'linear',
+          // No tick marks: the 22 pixels hold the 8-pixel gap and the label.
+          grid: { display: false, drawTicks: false },
+          border: { display: false },
+          afterFit: reserve(22, 'height'),
+          ticks: {
+            ...axisFont(isDarkMode),
+            padding: 8,
+            callback: (value) => bottomLabel(points, Number(value)),
+          },
+        },
+        y: {
+          type: 'linear',
+          border: { display: false },
+          grid: { color: isDarkMode ? GRID.dark : GRID.light, lineWidth: 1 },
+          afterFit: reserve(40, 'width'),
+          ticks: {
+            ...axisFont(isDarkMode),
+            // Grid every 50 rand; Chart.js thins the ticks itself when that would crowd them.
+            stepSize: 50,
+            callback: (value) => `R${Math.trunc(Number(value))}`,
+          },
+        },
+      },
+    },
+  };
+}
+
+export function ridesBars(
+  points: readonly ChartPoint[],
+  isDarkMode: boolean,
+): { data: ChartData<'bar', number[], string>; options: ChartOptions<'bar'> } {
+  const most = points.reduce((max, point) => Math.max(max, point.rides), 0);
+  return {
+    data: {
+      labels: points.map((point) => point.label),
+      datasets: [
+        {
+          data: points.map((point) => point.rides),
+          backgroundColor: INDIGO,
+          barThickness: 20,
+          borderRadius: { topLeft: 4, topRight: 4, bottomLeft: 0, bottomRight: 0 },
+          borderSkipped: false,
+        },
+      ],
+    },
+    options: {
+      responsive: true,
+      maintainAspectRatio: false,
+      animation: false,
+      layout: { padding: { right: 8 } },
+      plugins: { legend: { display: false }, tooltip: { enabled: true } },
+      scales: {
+        x: {
+          type: 'category',
+          offset: true,
+          // No tick marks: the 22 pixels hold the 8-pixel gap and the label.
+          grid: { display: false, drawTicks: false },
+          border: { display: false },
+          afterFit: reserve(22, 'height'),
+          ticks: {
+            ...axisFont(isDarkMode),
+            padding: 8,
+            callback: (value) => bottomLabel(points, Number(value)),
+          },
+        },
+        y: {
+          type: 'linear',
+          beginAtZero: true,
+          max: most + 2,
+          border: { display: false },
+          grid: { color: isDarkMode ? GRID.dark : GRID.light, lineWidth: 1 },
+          afterFit: reserve(30, 'width'),
+          ticks: {
+            ...axisFont(isDarkMode),
+            stepSize: 1,
+            callback: (value) => String(Math.trunc(Number(value))),
+          },
+        },
+      },
+    },
+  };
+}
