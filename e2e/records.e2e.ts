@@ -30,7 +30,11 @@ function periodChip(page: Page, label: string) {
 }
 
 async function switchLook(page: Page) {
-  await page.getByRole('button', { name: 'Dark mode' }).filter({ visible: true }).click();
+  await page
+    .locator('.look-screen')
+    .filter({ visible: true })
+    .getByRole('button', { name: 'Dark mode' })
+    .click();
   await expect(page.locator('.look-screen.dark').filter({ visible: true })).toHaveCount(1);
 }
 
@@ -76,7 +80,7 @@ test('ride history lists the completed rides with their figures, filters and sor
   // The next opening starts light again, with "All".
   await openFromDrawer(page, 'Ride History');
   await expect(
-    page.getByRole('button', { name: 'Dark mode' }).filter({ visible: true }),
+    page.locator('.ride-history').getByRole('button', { name: 'Dark mode' }),
   ).toBeVisible();
   const periods = page.getByRole('toolbar', { name: 'Period' }).filter({ visible: true });
   await expect(periods.getByRole('button', { name: 'All' })).toHaveAttribute(
@@ -117,7 +121,7 @@ test('earnings show what the sandbox computed, per tab, with the commission due'
     ['Weekly', 'weekly'],
     ['Monthly', 'monthly'],
   ] as const) {
-    await page.locator('ion-segment-button').filter({ hasText: tab, visible: true }).click();
+    await page.getByRole('tab', { name: tab }).filter({ visible: true }).click();
     await expect(panel).toHaveAttribute('aria-label', tab);
     await expect(panel.locator('.earnings-net')).toHaveText(rand(figures[`${prefix}_net`]));
     await expect(panel.getByText(`-${rand(figures[`${prefix}_commission`])}`)).toBeVisible();
@@ -168,14 +172,14 @@ test('analytics show the sandbox figures and charts, and reload for each filter 
 
   const next = page.waitForResponse((r) => r.url().includes('/api/driver/analytics?'));
   await page.getByRole('button', { name: 'Sort By: Newest First' }).click();
-  await page.locator('ion-action-sheet button').filter({ hasText: 'Highest Fare' }).click();
+  await page.getByRole('menuitemradio', { name: 'Highest Fare' }).click();
   expect(new URL((await next).url()).search).toBe('?period=monthly&sort_by=fare_desc');
   await expect(page.getByRole('button', { name: 'Sort By: Highest Fare' })).toBeVisible();
 
   // The entry already chosen reloads too.
   const again = page.waitForResponse((r) => r.url().includes('/api/driver/analytics?'));
   await page.getByRole('button', { name: 'Period: MONTHLY' }).click();
-  await page.locator('ion-action-sheet button').filter({ hasText: 'MONTHLY' }).click();
+  await page.getByRole('menuitemradio', { name: 'MONTHLY' }).click();
   expect(new URL((await again).url()).search).toBe('?period=monthly&sort_by=fare_desc');
   await switchLook(page);
   await expect(page.getByRole('img', { name: 'Earnings trend chart' })).toBeVisible();

@@ -13,15 +13,16 @@ import {
   timeOutline,
   trendingUpOutline,
   walletOutline,
-} from 'ionicons/icons';
+} from '../shared/recordIcons';
 import type { CSSProperties, ReactNode } from 'react';
 import { useMemo } from 'react';
-import { useController, useHolder, useSnapshot } from '../../app/holders';
+import { useHolder, useSnapshot } from '../../app/holders';
+import { usePageController } from '../shared/usePageController';
 import { ApiService } from '../../services/ApiService';
 import { DialogHost } from '../../utils/DialogHost';
 import { formatMoney, toFixedDecimals } from '../../utils/format';
 import { SnackbarQueue } from '../../utils/SnackbarQueue';
-import { SheetDropDown } from '../shared/Choices';
+import { MenuDropDown } from '../shared/Choices';
 import { realOf, textOrDefault } from '../shared/figures';
 import { LoadingIndicator } from '../shared/LoadingIndicator';
 import { ScreenAppBar } from '../shared/ScreenAppBar';
@@ -57,7 +58,7 @@ export function AnalyticsScreen() {
   const apiService = useHolder(ApiService);
   const snackbars = useHolder(SnackbarQueue);
   const dialogs = useHolder(DialogHost);
-  const controller = useController(
+  const controller = usePageController(
     () => new AnalyticsController({ apiService, snackbars, dialogs }),
   );
   return <AnalyticsView controller={controller} />;
@@ -103,13 +104,13 @@ function AnalyticsCards({ controller }: { controller: AnalyticsController }) {
       <section className="look-card">
         <h2 className="look-heading">Filter Data</h2>
         <div className="analytics-filters">
-          <SheetDropDown<AnalyticsPeriod>
+          <MenuDropDown<AnalyticsPeriod>
             label="Period"
             value={selectedPeriod}
             entries={PERIOD_ENTRIES}
             onChoose={(period) => void controller.selectPeriod(period)}
           />
-          <SheetDropDown<AnalyticsOrder>
+          <MenuDropDown<AnalyticsOrder>
             label="Sort By"
             value={sortBy}
             entries={ORDER_ENTRIES}

@@ -1,13 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonLabel,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSegment,
-  IonSegmentButton,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
 import {
   cardOutline,
   cashOutline,
@@ -15,12 +6,14 @@ import {
   hourglassOutline,
   walletOutline,
   warningOutline,
-} from 'ionicons/icons';
-import { useController, useHolder, useSnapshot } from '../../app/holders';
+} from '../shared/recordIcons';
+import { useHolder, useSnapshot } from '../../app/holders';
+import { usePageController } from '../shared/usePageController';
 import { ApiService } from '../../services/ApiService';
 import { DialogHost } from '../../utils/DialogHost';
 import { formatMoney, toFixedDecimals } from '../../utils/format';
 import { SnackbarQueue } from '../../utils/SnackbarQueue';
+import { TabBar } from '../shared/Choices';
 import { LoadingIndicator } from '../shared/LoadingIndicator';
 import { ScreenAppBar } from '../shared/ScreenAppBar';
 import { COLOURS, SummaryCard, SummaryRow } from '../shared/SummaryCard';
@@ -39,7 +32,7 @@ export function EarningsScreen() {
   const apiService = useHolder(ApiService);
   const snackbars = useHolder(SnackbarQueue);
   const dialogs = useHolder(DialogHost);
-  const controller = useController(
+  const controller = usePageController(
     () => new EarningsController({ apiService, snackbars, dialogs }),
   );
   return <EarningsView controller={controller} />;
@@ -55,19 +48,12 @@ export function EarningsView({ controller }: { controller: EarningsController })
         isDarkMode={state.isDarkMode}
         onToggleLook={() => controller.toggleDarkMode()}
       >
-        <IonSegment
-          className="earnings-tabs"
-          value={period}
-          onIonChange={(event) =>
-            controller.selectTab(EARNINGS_PERIODS.indexOf(event.detail.value as EarningsPeriod))
-          }
-        >
-          {EARNINGS_PERIODS.map((p) => (
-            <IonSegmentButton key={p} value={p}>
-              <IonLabel>{TAB_LABELS[p]}</IonLabel>
-            </IonSegmentButton>
-          ))}
-        </IonSegment>
+        <TabBar<EarningsPeriod>
+          label="Period"
+          tabs={EARNINGS_PERIODS.map((p) => ({ value: p, label: TAB_LABELS[p] }))}
+          selected={period}
+          onSelect={(p) => controller.selectTab(EARNINGS_PERIODS.indexOf(p))}
+        />
       </ScreenAppBar>
       <IonContent className="look-content">
         {state.isLoading ? (

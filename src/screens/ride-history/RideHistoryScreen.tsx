@@ -1,6 +1,7 @@
 import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { cashOutline, carOutline, timeOutline, trendingUpOutline } from 'ionicons/icons';
-import { useController, useHolder, useSnapshot } from '../../app/holders';
+import { carOutline, cashOutline, timeOutline, trendingUpOutline } from '../shared/recordIcons';
+import { useHolder, useSnapshot } from '../../app/holders';
+import { usePageController } from '../shared/usePageController';
 import type { ShuttleRequest } from '../../models/ShuttleRequest';
 import { ApiService } from '../../services/ApiService';
 import { DialogHost } from '../../utils/DialogHost';
@@ -36,7 +37,7 @@ export function RideHistoryScreen() {
   const apiService = useHolder(ApiService);
   const snackbars = useHolder(SnackbarQueue);
   const dialogs = useHolder(DialogHost);
-  const controller = useController(
+  const controller = usePageController(
     () => new RideHistoryController({ apiService, snackbars, dialogs }),
   );
   return <RideHistoryView controller={controller} />;

@@ -1,5 +1,5 @@
-import { IonActionSheet, IonIcon } from '@ionic/react';
-import { chevronDown } from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
+import { chevronDown, chevronUp } from './recordIcons';
 import { useId, useState } from 'react';
 
 /** A horizontally scrolling row of choice chips; the chip whose value is `selected` is lit. */
@@ -67,10 +67,10 @@ export function DropDown<V extends string>({
 }
 
 /**
- * A drop-down whose entries open in an action sheet, so choosing the entry already shown is a
- * choice too (a native select stays silent then).
+ * A drop-down whose entries open in a menu under it, so choosing the entry already shown is a
+ * choice too (a native select stays silent then). Escape or a tap elsewhere closes it.
  */
-export function SheetDropDown<V extends string>({
+export function MenuDropDown<V extends string>({
   label,
   value,
   entries,
@@ -84,34 +84,78 @@ export function SheetDropDown<V extends string>({
   const [open, setOpen] = useState(false);
   const shown = entries.find((entry) => entry.value === value)?.label ?? value;
   return (
-    <div className="drop-down">
+    <div
+      className="drop-down menu-drop-down"
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget)) setOpen(false);
+      }}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') setOpen(false);
+      }}
+    >
       <span className="look-secondary" aria-hidden="true">
         {label}
       </span>
       <button
         type="button"
-        className="sheet-drop-down"
+        className="menu-drop-down-button"
         aria-label={`${label}: ${shown}`}
-        aria-haspopup="dialog"
-        onClick={() => setOpen(true)}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={() => setOpen((was) => !was)}
       >
         <span className="wraps">{shown}</span>
-        <IonIcon icon={chevronDown} aria-hidden="true" />
+        <IonIcon icon={open ? chevronUp : chevronDown} aria-hidden="true" />
       </button>
-      <IonActionSheet
-        isOpen={open}
-        header={label}
-        cssClass="sheet-drop-down-sheet"
-        buttons={[
-          ...entries.map((entry) => ({
-            text: entry.label,
-            cssClass: entry.value === value ? 'chosen' : undefined,
-            handler: () => onChoose(entry.value),
-          })),
-          { text: 'Cancel', role: 'cancel' },
-        ]}
-        onDidDismiss={() => setOpen(false)}
-      />
+      {open && (
+        <div className="menu-drop-down-list" role="menu" aria-label={label}>
+          {entries.map((entry) => (
+            <button
+              key={entry.value}
+              type="button"
+              role="menuitemradio"
+              aria-checked={entry.value === value}
+              className="menu-drop-down-entry"
+              onClick={() => {
+                setOpen(false);
+                onChoose(entry.value);
+              }}
+            >
+              {entry.label}
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** A row of tabs over one panel; the selected one carries the accent underline. */
+export function TabBar<V extends string>({
+  label,
+  tabs,
+  selected,
+  onSelect,
+}: {
+  label: string;
+  tabs: readonly { readonly value: V; readonly label: string }[];
+  selected: V;
+  onSelect: (value: V) => void;
+}) {
+  return (
+    <div className="tab-bar" role="tablist" aria-label={label}>
+      {tabs.map((tab) => (
+        <button
+          key={tab.value}
+          type="button"
+          role="tab"
+          aria-selected={tab.value === selected}
+          className={`tab-bar-tab ${tab.value === selected ? 'selected' : ''}`}
+          onClick={() => onSelect(tab.value)}
+        >
+          {tab.label}
+        </button>
+      ))}
     </div>
   );
 }
