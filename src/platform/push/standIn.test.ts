@@ -1,4 +1,7 @@
 // @vitest-environment node
+import fc from 'fast-check';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestSandbox } from '../../../sandbox/src/testing/startTestSandbox.ts';
 import type { TestSandbox } from '../../../sandbox/src/testing/startTestSandbox.ts';
@@ -286,5 +289,124 @@ describe('readStandInMessage', () => {
     ['{"notification":"New"}', null],
   ])('reads %s', (text, expected) => {
     expect(readStandInMessage(text)).toEqual(expected);
+  });
+});
+
+describe('time limits on the stream', () => {
+  it.each([
+    ['the stand-in never answers with its headers', 'silent'],
+    ['the stream goes quiet without a heartbeat', 'quiet'],
+  ] as const)('when %s, the line is dropped and opened again', async (_case, fault) => {
+    const requests: string[] = [];
+    const server = createServer((request, response) => {
+      requests.push(String(request.headers.authorization));
+      if (requests.length === 1) {
+        if (fault === 'quiet') response.writeHead(200, { 'content-type': 'text/event-stream' });
+        if (fault === 'quiet') response.write(': open\n\n');
+        return;
+      }
+      response.writeHead(200, { 'content-type': 'text/event-stream' });
+      response.write(
+        'event: message\ndata: {"notification":{"title":"T","body":"B"},"data":{"type":"x"}}\n\n',
+      );
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = server.address() as AddressInfo;
+      const push = createStandInPush({
+        url: `http://127.0.0.1:${port}/push`,
+        store: new FakeSecureStore(),
+        host: host(),
+        timing: { ...TIMING, connectTimeoutMs: 200, idleTimeoutMs: 200 },
+      });
+      adapters.push(push);
+      const messages = received(push);
+      const token = await push.getToken();
+      await expect.poll(() => messages.length, { timeout: 3_000 }).toBe(1);
+      expect(requests).toEqual([`Bearer ${token}`, `Bearer ${token}`]);
+    } finally {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+  });
+});
+
+describe('token deletion racing token requests and the connection', () => {
+  it('leaves at most one stream, for the newest token, and none after a deletion', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.scheduler(),
+        fc.array(fc.constantFrom('get', 'forget'), { minLength: 1, maxLength: 5 }),
+        async (s, ops) => {
+          const values = new FakeSecureStore();
+          const tick = (label: string) => s.schedule(Promise.resolve(), label);
+          const store = {
+            read: async (key: string) => (await tick('read'), values.read(key)),
+            write: async (key: string, value: string) => (
+              await tick('write'),
+              values.write(key, value)
+            ),
+            remove: async (key: string) => (await tick('remove'), values.remove(key)),
+          };
+          const open = new Set<string>();
+          const fakeFetch = async (_url: RequestInfo | URL, init?: RequestInit) => {
+            await tick('connect');
+            const signal = init!.signal!;
+            if (signal.aborted) throw new DOMException('aborted', 'AbortError');
+            const bearer = new Headers(init!.headers).get('authorization')!.slice('Bearer '.length);
+            const body = new ReadableStream<Uint8Array>({
+              start(controller) {
+                open.add(bearer);
+                signal.addEventListener('abort', () => {
+                  open.delete(bearer);
+                  controller.error(new DOMException('aborted', 'AbortError'));
+                });
+              },
+            });
+            return new Response(body, { status: 200 });
+          };
+          const push = createStandInPush({
+            url: 'http://127.0.0.1:9/push',
+            store,
+            fetch: fakeFetch as typeof fetch,
+            host: host(),
+            timing: { ...TIMING, connectTimeoutMs: 60_000, idleTimeoutMs: 60_000 },
+          });
+          const issued: (string | null)[] = [];
+          try {
+            // The driver's calls follow one another; the connection runs beside them.
+            const calls = (async () => {
+              for (const op of ops) {
+                if (op === 'get') issued.push(await push.getToken());
+                else issued.push(await push.forgetToken().then(() => null));
+              }
+            })();
+            await s.waitFor(calls);
+            // The connection may take a few turns to ask for its next step: let it, then settle.
+            for (let turn = 0; turn < 10; turn++) {
+              await new Promise((resolve) => setTimeout(resolve, 0));
+              await s.waitAll();
+            }
+            const last = issued.at(-1);
+            expect([...open]).toEqual(last ? [last] : []);
+            // A token once deleted is never handed out again.
+            const retired = new Set<string>();
+            let current: string[] = [];
+            for (const token of issued) {
+              if (token === null) {
+                for (const old of current) retired.add(old);
+                current = [];
+              } else {
+                expect(retired.has(token)).toBe(false);
+                current.push(token);
+              }
+            }
+          } finally {
+            push.stop();
+          }
+        },
+      ),
+      { numRuns: 60 },
+    );
   });
 });
