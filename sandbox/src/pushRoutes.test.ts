@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
+import { loadSandboxSettings, parseSandboxSettings } from './SandboxSettings.ts';
 import { startTestSandbox } from './testing/startTestSandbox.ts';
 import type { TestSandbox } from './testing/startTestSandbox.ts';
 
@@ -80,6 +81,21 @@ async function onlineWithPushToken(key: string, pushToken: string): Promise<void
 }
 
 const offer = async () => (await t!.call('POST', '/__test/offer', { json: {} })).body.request;
+
+describe('the push stream setting', () => {
+  const { pushStream: _, ...withoutIt } = loadSandboxSettings();
+
+  it('is on in the settings file the demo starts with, and off when a file leaves it out', () => {
+    expect(loadSandboxSettings().pushStream).toBe(true);
+    expect(parseSandboxSettings(withoutIt).pushStream).toBe(false);
+  });
+
+  it('refuses anything but true or false', () => {
+    expect(() => parseSandboxSettings({ ...withoutIt, pushStream: 'yes' })).toThrow(
+      'pushStream must be true or false',
+    );
+  });
+});
 
 describe('the push stream', () => {
   it('is not served unless the setting asks for it', async () => {
