@@ -1,8 +1,17 @@
 import { Driver } from '../models/Driver';
+import type { ApplicationDocuments } from '../models/DriverApplication';
+import {
+  BANKING_KEYS,
+  DOCUMENT_TYPES,
+  PERSONAL_KEYS,
+  VEHICLE_KEYS,
+  fileNameOf,
+} from '../models/DriverApplication';
 import { ShuttleRequest } from '../models/ShuttleRequest';
-import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
+import type { HttpClient, HttpRequest, HttpResponse, MultipartFile } from '../platform/http/types';
+import { SocketFailure } from '../platform/http/types';
 import { AppException } from '../utils/AppException';
-import { log, logResponse } from '../utils/log';
+import { log, logResponse, redactBody } from '../utils/log';
 import { Observable } from '../utils/Observable';
 import { textOf } from '../utils/text';
 import type { JsonObject } from './apiSupport';
@@ -101,6 +110,90 @@ export class ApiService extends Observable {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     return { status: response.status, text: decodeBody(response), response };
+  }
+
+  /**
+   * POST "/driver-application": the whole application as one multipart request, without any of
+   * the app's headers (the applicant has no account). Fifteen text fields, then one file part
+   * per picked document. Succeeds on 200 and 201.
+   */
+  async submitDriverApplication(
+    personalInfo: Readonly<Record<string, string>>,
+    vehicleInfo: Readonly<Record<string, string>>,
+    bankingInfo: Readonly<Record<string, string>>,
+    documents: ApplicationDocuments,
+  ): Promise<void> {
+    return guarded(
+      {
+        network: NETWORK_ERROR_SHORT,
+        rest: 'pass',
+        logPrefix: 'Submit Application Exception: ',
+      },
+      async () => {
+        try {
+          log('submitDriverApplication: Starting submission');
+          // Personal and banking values never reach the log: only the names of their fields.
+          log(`Personal Info: ${textOf(Object.keys(personalInfo))}`);
+          log(`Vehicle Info: ${textOf(vehicleInfo)}`);
+          log(`Banking Info: ${textOf(Object.keys(bankingInfo))}`);
+          log(`Documents: ${textOf(Object.keys(documents))}`);
+          const fields: [string, string][] = [];
+          const add = (section: Readonly<Record<string, string>>, key: string) =>
+            fields.push([key, section[key] ?? '']);
+          for (const key of PERSONAL_KEYS) add(personalInfo, key);
+          for (const key of VEHICLE_KEYS) {
+            if (key === 'capacity') {
+              const capacity = vehicleInfo.capacity ?? '';
+              log(`submitDriverApplication: Capacity value = "${capacity}"`);
+              if (capacity === '') {
+                throw new AppException('Vehicle capacity is required and cannot be empty');
+              }
+            }
+            add(vehicleInfo, key);
+          }
+          for (const key of BANKING_KEYS) add(bankingInfo, key);
+          const files: MultipartFile[] = [];
+          for (const type of DOCUMENT_TYPES) {
+            const path = documents[type];
+            if (path === null) {
+              log(`submitDriverApplication: Missing document: ${type}`);
+              continue;
+            }
+            log(`submitDriverApplication: Adding document: ${type}`);
+            files.push({
+              name: type,
+              fileName: fileNameOf(path),
+              contentType: 'application/octet-stream',
+              path,
+            });
+          }
+          log('Submitting driver application...');
+          log(`Request fields: ${textOf(fields.map(([name]) => name))}`);
+          log(`Request files: ${textOf(files.map((file) => file.name))}`);
+          const response = await this.http({
+            method: 'POST',
+            url: `${this.baseUrl}/driver-application`,
+            headers: {},
+            form: { fields, files },
+          });
+          const text = decodeBody(response);
+          logResponse('Application Response: ', response.status, text);
+          if (response.status === 200 || response.status === 201) {
+            log('submitDriverApplication: Success!');
+            return;
+          }
+          const body = decodeObject(text);
+          log(`submitDriverApplication: Error data: ${redactBody(JSON.stringify(body))}`);
+          const message = body.message;
+          throw new AppException(
+            message === undefined || message === null ? 'Failed to submit application' : message,
+          );
+        } catch (error) {
+          if (error instanceof SocketFailure) log('submitDriverApplication: SocketException');
+          throw error;
+        }
+      },
+    );
   }
 
   /** POST "/login". Answers the decoded response object and adopts its token. */

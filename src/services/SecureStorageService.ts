@@ -12,7 +12,43 @@ export const STORE_KEYS = Object.freeze({
   driverData: 'driver_data',
   lastLogin: 'last_login_timestamp',
   hasSeenOnboarding: 'has_seen_onboarding',
+  personalInfo: 'personal_info',
+  vehicleInfo: 'vehicle_info',
+  bankingInfo: 'banking_info',
+  currentStep: 'current_step',
 });
+
+/** One section of the driver application: texts by key, in the order they were entered. */
+export type ApplicationSection = Readonly<Record<string, string>>;
+
+type SectionName = 'personal' | 'vehicle' | 'banking';
+
+const SECTION_KEYS: Readonly<Record<SectionName, string>> = {
+  personal: STORE_KEYS.personalInfo,
+  vehicle: STORE_KEYS.vehicleInfo,
+  banking: STORE_KEYS.bankingInfo,
+};
+
+const SECTION_WORDS: Readonly<Record<SectionName, string>> = {
+  personal: 'personal info',
+  vehicle: 'vehicle info',
+  banking: 'banking info',
+};
+
+const DECIMAL_INTEGER = /^\s*[+-]?\d+\s*$/;
+
+/** A stored section: a JSON object whose every value is a text. */
+function readSection(text: string): ApplicationSection {
+  const value = decodeObject(text);
+  const section: Record<string, string> = {};
+  for (const [key, item] of Object.entries(value)) {
+    if (typeof item !== 'string') {
+      throw new TypeError(`Expected the value of "${key}" to be a text, got ${textOf(item)}`);
+    }
+    section[key] = item;
+  }
+  return section;
+}
 
 /**
  * The app's only persistent store: stateless operations over the encrypted store, no cache.
@@ -125,5 +161,98 @@ export class SecureStorageService {
     } catch (error) {
       log(`Error setting onboarding: ${textOf(error)}`);
     }
+  }
+
+  private async saveSection(name: SectionName, section: ApplicationSection): Promise<boolean> {
+    try {
+      await this.store.write(SECTION_KEYS[name], JSON.stringify(section));
+      return true;
+    } catch (error) {
+      log(`Error saving ${SECTION_WORDS[name]}: ${textOf(error)}`);
+      return false;
+    }
+  }
+
+  private async getSection(name: SectionName): Promise<ApplicationSection> {
+    try {
+      const text = await this.store.read(SECTION_KEYS[name]);
+      return text === null ? {} : readSection(text);
+    } catch (error) {
+      log(`Error getting ${SECTION_WORDS[name]}: ${textOf(error)}`);
+      return {};
+    }
+  }
+
+  /** Answers whether the section was written; a failure is logged, never raised. */
+  savePersonalInfo(section: ApplicationSection): Promise<boolean> {
+    return this.saveSection('personal', section);
+  }
+
+  saveVehicleInfo(section: ApplicationSection): Promise<boolean> {
+    return this.saveSection('vehicle', section);
+  }
+
+  saveBankingInfo(section: ApplicationSection): Promise<boolean> {
+    return this.saveSection('banking', section);
+  }
+
+  /** Empty when nothing, or nothing readable, is stored. */
+  getPersonalInfo(): Promise<ApplicationSection> {
+    return this.getSection('personal');
+  }
+
+  getVehicleInfo(): Promise<ApplicationSection> {
+    return this.getSection('vehicle');
+  }
+
+  getBankingInfo(): Promise<ApplicationSection> {
+    return this.getSection('banking');
+  }
+
+  /** Answers whether the step was written. */
+  async saveCurrentStep(step: number): Promise<boolean> {
+    try {
+      await this.store.write(STORE_KEYS.currentStep, String(step));
+      return true;
+    } catch (error) {
+      log(`Error saving current step: ${textOf(error)}`);
+      return false;
+    }
+  }
+
+  /** 0 when nothing, or no decimal integer, is stored. */
+  async getCurrentStep(): Promise<number> {
+    try {
+      const text = await this.store.read(STORE_KEYS.currentStep);
+      if (text === null) return 0;
+      if (!DECIMAL_INTEGER.test(text)) throw new TypeError(`Invalid step: ${text}`);
+      return Number.parseInt(text, 10);
+    } catch (error) {
+      log(`Error getting current step: ${textOf(error)}`);
+      return 0;
+    }
+  }
+
+  /**
+   * Deletes the four application keys. Each deletion is tried even when an earlier one failed,
+   * so a single failure cannot leave banking details behind; each failure is logged.
+   * Answers whether every key is gone.
+   */
+  async clearApplicationData(): Promise<boolean> {
+    let cleared = true;
+    for (const key of [
+      STORE_KEYS.personalInfo,
+      STORE_KEYS.vehicleInfo,
+      STORE_KEYS.bankingInfo,
+      STORE_KEYS.currentStep,
+    ]) {
+      try {
+        await this.store.remove(key);
+      } catch (error) {
+        cleared = false;
+        log(`Error clearing application data: ${textOf(error)}`);
+      }
+    }
+    return cleared;
   }
 }

@@ -1,7 +1,7 @@
 import { CapacitorHttp } from '@capacitor/core';
 import { withTimeLimit } from '../connectivity/probe';
 import { HTTP_CONNECT_LIMIT_MS, HTTP_TIME_LIMIT_MS, addressOf } from './limits';
-import type { HttpClient, HttpRequest, HttpResponse } from './types';
+import type { HttpClient, HttpRequest, HttpResponse, MultipartBody } from './types';
 import { SocketFailure, TimeoutFailure } from './types';
 
 /** The code the native side rejects with when a connect or read limit ran out. */
@@ -57,8 +57,47 @@ function bodyOf(
   return { bytes: base64ToBytes(data), decodedAsUtf8: false };
 }
 
+/** One entry of the form the Android side writes (CapacitorHttpUrlConnection.writeFormDataRequestBody). */
+type NativeFormEntry =
+  | { key: string; value: string; type: 'string' }
+  | { key: string; value: string; type: 'base64File'; fileName: string; contentType: string };
+
+/**
+ * The multipart body as the native side takes it. The bridge carries only JSON, so a file can
+ * reach Java only as base64 text: there is no way to hand it a path and let it stream. Each
+ * file is read once, straight to base64 by the file plugin (not through a Blob, a binary string
+ * and btoa as the plugin's own FormData conversion does, which holds every photo three times),
+ * and that one text is what the request message carries. The picker keeps photos near 1 MB
+ * (2,048 px, quality 85), so five of them stay a few megabytes of text.
+ */
+async function nativeForm(
+  body: MultipartBody,
+  readBase64: (path: string) => Promise<string>,
+): Promise<NativeFormEntry[]> {
+  const entries: NativeFormEntry[] = body.fields.map(([key, value]) => ({
+    key,
+    value,
+    type: 'string',
+  }));
+  for (const file of body.files) {
+    entries.push({
+      key: file.name,
+      value: await readBase64(file.path),
+      type: 'base64File',
+      fileName: file.fileName,
+      contentType: file.contentType,
+    });
+  }
+  return entries;
+}
+
+function noFiles(): Promise<string> {
+  return Promise.reject(new Error('This HTTP client was given no file store'));
+}
+
 async function exchange(
   request: HttpRequest,
+  form: NativeFormEntry[] | undefined,
   what: string,
   timeLimitMs: number,
 ): Promise<HttpResponse> {
@@ -67,8 +106,12 @@ async function exchange(
     answer = await CapacitorHttp.request({
       url: request.url,
       method: request.method,
-      headers: { ...request.headers },
-      data: request.body,
+      // The native side writes a form only for a named type, and adds the boundary itself.
+      headers: form
+        ? { ...request.headers, 'Content-Type': 'multipart/form-data' }
+        : { ...request.headers },
+      data: form ?? request.body,
+      dataType: form ? 'formData' : undefined,
       // The only option that reaches the raw bytes, and only for successes that are not JSON.
       responseType: 'arraybuffer',
       connectTimeout: Math.min(HTTP_CONNECT_LIMIT_MS, timeLimitMs),
@@ -101,13 +144,19 @@ async function exchange(
 /**
  * Native HTTP on Android, so the production back-end never has to allow the WebView's origin.
  * Every answer reaches the caller as bytes with its headers, for the back-end client's one
- * charset rule to decode, whatever shape the native side handed it over in.
+ * charset rule to decode, whatever shape the native side handed it over in. `readBase64` gives
+ * a multipart body's files from the app's file store.
  */
-export function createCapacitorHttpClient(timeLimitMs: number = HTTP_TIME_LIMIT_MS): HttpClient {
-  return (request) => {
+export function createCapacitorHttpClient(
+  timeLimitMs: number = HTTP_TIME_LIMIT_MS,
+  readBase64: (path: string) => Promise<string> = noFiles,
+): HttpClient {
+  return async (request) => {
+    // Built before the exchange: a file that cannot be read fails with its own error.
+    const form = request.form ? await nativeForm(request.form, readBase64) : undefined;
     const what = `${request.method} ${addressOf(request.url)}`;
     // The native limits bound the connect and each read; the overall limit bounds a body that
     // trickles in. The native call cannot be cancelled from here: its own limits end it.
-    return withTimeLimit(timeLimitMs, what, () => exchange(request, what, timeLimitMs));
+    return withTimeLimit(timeLimitMs, what, () => exchange(request, form, what, timeLimitMs));
   };
 }

@@ -5,6 +5,25 @@ export interface HttpRequest {
   readonly headers: Readonly<Record<string, string>>;
   /** A text body (JSON); absent for GET and body-less POSTs. */
   readonly body?: string;
+  /** A multipart form instead of `body`; the two are never given together. */
+  readonly form?: MultipartBody;
+}
+
+/**
+ * A "multipart/form-data" body: the text fields in order, then the file parts in order. The
+ * adapter writes the content type with its boundary itself; callers set no Content-Type.
+ */
+export interface MultipartBody {
+  readonly fields: readonly (readonly [name: string, value: string])[];
+  readonly files: readonly MultipartFile[];
+}
+
+/** One file part; its content is read from the app's file store at `path` when the body is sent. */
+export interface MultipartFile {
+  readonly name: string;
+  readonly fileName: string;
+  readonly contentType: string;
+  readonly path: string;
 }
 
 export interface HttpResponse {

@@ -1,6 +1,6 @@
 import { withTimeLimit } from '../connectivity/probe';
 import { HTTP_TIME_LIMIT_MS, addressOf } from './limits';
-import type { HttpClient, HttpResponse } from './types';
+import type { HttpClient, HttpResponse, MultipartBody } from './types';
 import { SocketFailure, TimeoutFailure } from './types';
 
 function describe(error: unknown): string {
@@ -10,15 +10,37 @@ function describe(error: unknown): string {
 }
 
 /**
+ * A multipart body as FormData over storage-backed Blobs: the browser streams each file from
+ * disk while sending, so no copy of a photo enters the JS heap. A file that cannot be opened
+ * fails here, before the request, with the file store's own error.
+ */
+async function formData(body: MultipartBody, openFile: (path: string) => Promise<Blob>) {
+  const form = new FormData();
+  for (const [name, value] of body.fields) form.append(name, value);
+  for (const file of body.files) {
+    const blob = await openFile(file.path);
+    form.append(file.name, blob.slice(0, blob.size, file.contentType), file.fileName);
+  }
+  return form;
+}
+
+function noFiles(): Promise<Blob> {
+  return Promise.reject(new Error('This HTTP client was given no file store'));
+}
+
+/**
  * The browser's (or Node's) fetch; a thrown fetch or a cut-off body is a socket failure. The
  * whole exchange, body included, ends after `timeLimitMs` and the connection is aborted, so a
  * back-end that never answers cannot hold the few connections a WebView keeps per host.
+ * `openFile` gives a multipart body's files from the app's file store.
  */
 export function createFetchHttpClient(
   fetchFn: typeof fetch = globalThis.fetch.bind(globalThis),
   timeLimitMs: number = HTTP_TIME_LIMIT_MS,
+  openFile: (path: string) => Promise<Blob> = noFiles,
 ): HttpClient {
-  return (request) => {
+  return async (request) => {
+    const body = request.form ? await formData(request.form, openFile) : request.body;
     const what = `${request.method} ${addressOf(request.url)}`;
     return withTimeLimit(timeLimitMs, what, async (signal) => {
       const timedOut = () => new TimeoutFailure(`${what} did not answer`);
@@ -27,7 +49,7 @@ export function createFetchHttpClient(
         response = await fetchFn(request.url, {
           method: request.method,
           headers: request.headers,
-          body: request.body,
+          body,
           cache: 'no-store',
           credentials: 'omit',
           redirect: 'follow',
