@@ -1,8 +1,20 @@
 /** The driver application's fixed shape: section keys and document types, each in order. */
 
 export const PERSONAL_KEYS = ['name', 'email', 'phone', 'address', 'id_number'] as const;
-export const VEHICLE_KEYS = ['make', 'model', 'year', 'color', 'license_plate', 'capacity'] as const;
-export const BANKING_KEYS = ['account_holder', 'bank_name', 'account_number', 'branch_code'] as const;
+export const VEHICLE_KEYS = [
+  'make',
+  'model',
+  'year',
+  'color',
+  'license_plate',
+  'capacity',
+] as const;
+export const BANKING_KEYS = [
+  'account_holder',
+  'bank_name',
+  'account_number',
+  'branch_code',
+] as const;
 
 export const DOCUMENT_TYPES = [
   'id_copy',

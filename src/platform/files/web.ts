@@ -15,7 +15,8 @@ function segments(path: string): string[] {
 
 function isNotFound(error: unknown): boolean {
   return (
-    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+    error instanceof DOMException &&
+    (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
   );
 }
 
@@ -97,7 +98,9 @@ export function createOpfsFileStore(root: () => Promise<FileSystemDirectoryHandl
       }
       const names: string[] = [];
       // Async iteration of a directory handle is not in TypeScript's DOM library yet.
-      const entries = (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
+      const entries = (
+        dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries();
       for await (const [name, handle] of entries) if (handle.kind === 'file') names.push(name);
       return names.map((name) => `${path}/${name}`);
     },
@@ -136,7 +139,9 @@ export function createIndexedDbFileStore(indexedDb: IDBFactory): WebFileStore {
     (await db()).transaction(STORE, mode).objectStore(STORE);
   const normal = (path: string) => `/${segments(path).join('/')}`;
   const get = async (path: string) =>
-    request((await store('readonly')).get(normal(path))) as Promise<Blob | typeof FOLDER | undefined>;
+    request((await store('readonly')).get(normal(path))) as Promise<
+      Blob | typeof FOLDER | undefined
+    >;
   const file = async (path: string) => {
     const value = await get(path);
     if (!(value instanceof Blob)) throw new DOMException(`No file ${path}`, 'NotFoundError');
@@ -176,9 +181,12 @@ export function createIndexedDbFileStore(indexedDb: IDBFactory): WebFileStore {
     async list(path) {
       const prefix = `${normal(path)}/`;
       const keys = (await request((await store('readonly')).getAllKeys())) as string[];
-      const names = keys.filter((key) => key.startsWith(prefix) && !key.slice(prefix.length).includes('/'));
+      const names = keys.filter(
+        (key) => key.startsWith(prefix) && !key.slice(prefix.length).includes('/'),
+      );
       const out: string[] = [];
-      for (const key of names) if ((await get(key)) !== FOLDER) out.push(`${path}/${key.slice(prefix.length)}`);
+      for (const key of names)
+        if ((await get(key)) !== FOLDER) out.push(`${path}/${key.slice(prefix.length)}`);
       return out;
     },
     open: file,

@@ -273,3 +273,106 @@ describe('Android HTTP answers', () => {
     },
   );
 });
+
+describe('Android multipart bodies', () => {
+  const reads: string[] = [];
+  const client = () =>
+    createCapacitorHttpClient(undefined, async (path) => {
+      reads.push(path);
+      if (path.endsWith('missing.jpg')) throw new Error('file does not exist');
+      return btoa(`bytes of ${path}`);
+    });
+  const FORM = {
+    fields: [
+      ['name', 'Lerato'],
+      ['capacity', '14'],
+    ] as const,
+    files: [
+      {
+        name: 'id_copy',
+        fileName: 'id_copy_1.jpg',
+        contentType: 'application/octet-stream',
+        path: '/d/id_copy_1.jpg',
+      },
+      {
+        name: 'car_ownership',
+        fileName: 'car_ownership_2.jpg',
+        contentType: 'application/octet-stream',
+        path: '/d/car_ownership_2.jpg',
+      },
+    ],
+  };
+  const UPLOAD = {
+    method: 'POST',
+    url: 'https://api.tavuro.test/api/driver-application',
+    headers: {},
+  } as const;
+  afterEach(() => {
+    reads.length = 0;
+  });
+
+  it('hands the native side its form entries in order, each file once as base64', async () => {
+    const answer: PluginResponse = {
+      status: 201,
+      headers: { 'Content-Type': 'application/json' },
+      data: { message: 'Application received' },
+      url: UPLOAD.url,
+    };
+    native.request.mockResolvedValue(answer);
+
+    const response = await client()({ ...UPLOAD, form: FORM });
+
+    expect(response.status).toBe(201);
+    expect(new TextDecoder().decode(response.bytes)).toBe('{"message":"Application received"}');
+    expect(reads).toEqual(['/d/id_copy_1.jpg', '/d/car_ownership_2.jpg']);
+    const sent = native.request.mock.calls[0][0] as HttpOptions;
+    expect(sent).toMatchObject({
+      method: 'POST',
+      dataType: 'formData',
+      data: [
+        { key: 'name', value: 'Lerato', type: 'string' },
+        { key: 'capacity', value: '14', type: 'string' },
+        {
+          key: 'id_copy',
+          value: btoa('bytes of /d/id_copy_1.jpg'),
+          type: 'base64File',
+          fileName: 'id_copy_1.jpg',
+          contentType: 'application/octet-stream',
+        },
+        {
+          key: 'car_ownership',
+          value: btoa('bytes of /d/car_ownership_2.jpg'),
+          type: 'base64File',
+          fileName: 'car_ownership_2.jpg',
+          contentType: 'application/octet-stream',
+        },
+      ],
+    });
+    // Without a boundary the native side makes one and names it in this header.
+    expect(sent.headers).toEqual({ 'Content-Type': 'multipart/form-data' });
+  });
+
+  it('fails with the file error, not a socket failure, and sends nothing when a file cannot be read', async () => {
+    const form = { ...FORM, files: [{ ...FORM.files[0], path: '/d/missing.jpg' }] };
+    const error = await failureOf(client()({ ...UPLOAD, form }));
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(SocketFailure);
+    expect(native.request).not.toHaveBeenCalled();
+  });
+
+  it('keeps a plain JSON request as it was', async () => {
+    native.request.mockResolvedValue({
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      data: {},
+      url: '',
+    });
+    await client()({ ...UPLOAD, headers: { 'Content-Type': 'application/json' }, body: '{"a":1}' });
+    const sent = native.request.mock.calls[0][0] as HttpOptions;
+    expect(sent).toMatchObject({
+      data: '{"a":1}',
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(sent.dataType).toBeUndefined();
+  });
+});
