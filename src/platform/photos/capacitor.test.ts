@@ -44,12 +44,11 @@ describe('Capacitor photo picker', () => {
     expect((await picker.pickFromGallery())?.name).toBe('picked.jpeg');
   });
 
-  it.each([['a cancel', rejection('User cancelled photos app'), null]])(
-    'answers null for %s',
-    async (_, error, expected) => {
-      expect(await camera(error).picker.pickFromGallery()).toBe(expected);
-    },
-  );
+  it('answers null when the applicant leaves the gallery', async () => {
+    expect(
+      await camera(rejection('User cancelled photos app')).picker.pickFromGallery(),
+    ).toBeNull();
+  });
 
   it.each(['Unable to process image', 'User denied access to photos'])(
     'passes on the failure "%s"',
