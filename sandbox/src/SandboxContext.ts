@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { CallLog } from './CallLog.ts';
 import type { DirectionsPlan } from './directions/DirectionsPlan.ts';
+import type { DriverApplications } from './DriverApplications.ts';
 import type { FaultPlan } from './FaultPlan.ts';
 import type { LoginThrottle } from './LoginThrottle.ts';
 import type { PassengerSimulator } from './PassengerSimulator.ts';
@@ -23,6 +24,8 @@ export interface SandboxContext {
   readonly directions: DirectionsPlan;
   readonly pushes: PushOutbox;
   readonly simulator: PassengerSimulator;
+  /** Driver applications received; their files live in `applications.folder`. */
+  readonly applications: DriverApplications;
   /** User id of a configured account by its key, null when it does not exist (any more). */
   accountId(key: string): number | null;
   /** Empties everything and loads the accounts and a scenario, as on a first start. */

@@ -14,7 +14,8 @@ export type Rule =
   | 'confirmed'
   | { readonly min: number }
   | { readonly between: readonly [number, number] }
-  | { readonly in: readonly string[] };
+  | { readonly in: readonly string[] }
+  | { readonly regex: RegExp };
 
 export type Rules = Readonly<Record<string, readonly Rule[]>>;
 
@@ -96,6 +97,11 @@ function check(rule: Rule, field: string, value: unknown, input: Record<string, 
     return number >= low && number <= high
       ? null
       : `The ${name} field must be between ${low} and ${high}.`;
+  }
+  if ('regex' in rule) {
+    return typeof value === 'string' && rule.regex.test(value)
+      ? null
+      : `The ${name} field format is invalid.`;
   }
   return typeof value === 'string' && rule.in.includes(value)
     ? null

@@ -63,6 +63,7 @@ async function main(): Promise<void> {
       `  ${account.role === 'driver' ? 'Driver   ' : 'Passenger'} ${account.name}: ${account.email} / ${account.password}`,
     );
   }
+  console.log(`  Driver applications: files kept in ${sandbox.context.applications.folder}`);
   if (values['test-control'])
     console.log(`  Test control calls enabled under ${sandbox.url}/__test/`);
 

@@ -1,9 +1,13 @@
 import cors from '@fastify/cors';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { bearerToken, findTokenUserId } from './apiTokens.ts';
 import { CallLog, visibleHeaders } from './CallLog.ts';
+import { DriverApplications } from './DriverApplications.ts';
 import type { RecordedCall } from './CallLog.ts';
 import { IN_MEMORY, openDatabase } from './database/openDatabase.ts';
 import { DirectionsPlan } from './directions/DirectionsPlan.ts';
@@ -18,6 +22,7 @@ import type { ShuttleRequestRow } from './RideRequests.ts';
 import { accountRoutes } from './routes/accountRoutes.ts';
 import { directionsRoutes } from './routes/directionsRoutes.ts';
 import { PUSH_PREFIX, pushRoutes } from './routes/pushRoutes.ts';
+import { applicationRoutes } from './routes/applicationRoutes.ts';
 import { rideRoutes } from './routes/rideRoutes.ts';
 import { testControlRoutes } from './routes/testControlRoutes.ts';
 import type { SandboxContext } from './SandboxContext.ts';
@@ -131,6 +136,15 @@ export function buildSandbox(options: SandboxOptions = {}): Sandbox {
   const settings = effectiveSettings(options);
   const now = options.now ?? Date.now;
   const { db, created } = openDatabase(options.dataDir ?? IN_MEMORY);
+  // Uploaded documents sit beside the database, or in a private temporary folder that goes with
+  // an in-memory one. No route serves either.
+  const inMemory = (options.dataDir ?? IN_MEMORY) === IN_MEMORY;
+  const applications = new DriverApplications(
+    db,
+    inMemory
+      ? mkdtempSync(join(tmpdir(), 'tavuro-sandbox-applications-'))
+      : resolve(options.dataDir!, 'applications'),
+  );
   const rides = new RideRequests(db, {
     commissionRate: settings.commissionRate,
     defaultMaxActiveRides: settings.maxActiveRides,
@@ -182,11 +196,13 @@ export function buildSandbox(options: SandboxOptions = {}): Sandbox {
     directions: new DirectionsPlan(),
     pushes,
     simulator,
+    applications,
     accountId: (key) => {
       const id = accountIds.get(key);
       return id !== undefined && db.prepare('SELECT 1 FROM users WHERE id = ?').get(id) ? id : null;
     },
     reset: (scenario: ScenarioName) => {
+      applications.clear();
       wipeDatabase(db);
       accountIds = ensureAccounts(db, settings.accounts, hashes, new Date(now()).toISOString());
       seedScenario(
@@ -271,6 +287,7 @@ export function buildSandbox(options: SandboxOptions = {}): Sandbox {
   app.addHook('onClose', async () => {
     simulator.stop();
     db.close();
+    if (inMemory) rmSync(applications.folder, { recursive: true, force: true });
   });
 
   const recorded = (url: string, method: string) =>
@@ -332,6 +349,7 @@ export function buildSandbox(options: SandboxOptions = {}): Sandbox {
   app.register(
     async (api) => {
       accountRoutes(api, context);
+      applicationRoutes(api, context);
       rideRoutes(api, context);
     },
     { prefix: API_PREFIX },

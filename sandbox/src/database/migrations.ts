@@ -106,6 +106,41 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE shuttle_requests ADD COLUMN commission_settled_at TEXT;
     `,
   },
+  {
+    version: 4,
+    name: 'driver applications',
+    sql: `
+      CREATE TABLE driver_applications (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        name TEXT NOT NULL,
+        email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        phone TEXT NOT NULL,
+        address TEXT NOT NULL,
+        id_number TEXT NOT NULL,
+        make TEXT NOT NULL,
+        model TEXT NOT NULL,
+        year TEXT NOT NULL,
+        color TEXT NOT NULL,
+        license_plate TEXT NOT NULL,
+        capacity TEXT NOT NULL,
+        account_holder TEXT NOT NULL,
+        bank_name TEXT NOT NULL,
+        account_number TEXT NOT NULL,
+        branch_code TEXT NOT NULL,
+        status TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE driver_application_documents (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        application_id INTEGER NOT NULL REFERENCES driver_applications (id) ON DELETE CASCADE,
+        document_type TEXT NOT NULL,
+        stored_name TEXT NOT NULL UNIQUE,
+        client_file_name TEXT NOT NULL,
+        image_type TEXT NOT NULL,
+        size INTEGER NOT NULL
+      );
+    `,
+  },
 ];
 
 /** Applies the migrations not yet recorded, each in its own transaction. Returns their versions. */

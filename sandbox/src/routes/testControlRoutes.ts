@@ -85,6 +85,12 @@ export function testControlRoutes(app: FastifyInstance, context: SandboxContext)
     return id;
   };
 
+  // Driver applications as stored, with where their files are kept.
+  app.get('/applications', async () => ({
+    folder: context.applications.folder,
+    applications: context.applications.list(),
+  }));
+
   app.post('/reset', async () => {
     context.reset('default');
     return { message: 'Sandbox reset', scenario: 'default' };
