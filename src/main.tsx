@@ -16,6 +16,8 @@ import { HolderRegistry } from './app/holders';
 import { CONFIG, PLATFORM } from './app/tokens';
 import { createCapacitorConnectivity } from './platform/connectivity/capacitor';
 import { createWebConnectivity } from './platform/connectivity/web';
+import { createCapacitorFileStore } from './platform/files/capacitor';
+import { createWebFileStore } from './platform/files/web';
 import { createCapacitorHttpClient } from './platform/http/capacitor';
 import { createFetchHttpClient } from './platform/http/web';
 import { createCapacitorLauncher } from './platform/launcher/capacitor';
@@ -28,6 +30,8 @@ import { createCapacitorKeepAwake } from './platform/keep-awake/capacitor';
 import { createWebKeepAwake } from './platform/keep-awake/web';
 import { lazyMapRenderer } from './platform/map/lazy';
 import { isNativePlatform } from './platform/native';
+import { createCapacitorPhotoPicker } from './platform/photos/capacitor';
+import { createWebPhotoPicker } from './platform/photos/web';
 import type { Platform } from './platform/Platform';
 import { createCapacitorPush } from './platform/push/capacitor';
 import { createStandInPush } from './platform/push/standIn';
@@ -37,6 +41,7 @@ import { createCapacitorSecureStore } from './platform/secure-store/capacitor';
 import { createWebSecureStore } from './platform/secure-store/web';
 import { createCapacitorSplash } from './platform/splash/capacitor';
 import { createWebSplash } from './platform/splash/web';
+import { ApplicationProvider } from './providers/ApplicationProvider';
 import { DriverProvider } from './providers/DriverProvider';
 import { MapRequests } from './screens/map/MapRequests';
 import { ApiService } from './services/ApiService';
@@ -72,9 +77,16 @@ function choosePlatform(config: AppConfig): {
     !native && config.pushStandInUrl
       ? createStandInPush({ url: config.pushStandInUrl, store: secureStore })
       : null;
+  // The HTTP client reads upload files from the same private store the application copies into.
+  const nativeFiles = native ? createCapacitorFileStore() : null;
+  const webFiles = native ? null : createWebFileStore();
   const platform: Platform = {
     kind: native ? 'android' : 'web',
-    http: native ? createCapacitorHttpClient() : createFetchHttpClient(),
+    http: nativeFiles
+      ? createCapacitorHttpClient(undefined, (path) => nativeFiles.readBase64(path))
+      : createFetchHttpClient(undefined, undefined, (path) => webFiles!.open(path)),
+    files: nativeFiles ?? webFiles!,
+    photos: native ? createCapacitorPhotoPicker() : createWebPhotoPicker(),
     secureStore,
     connectivity: native ? createCapacitorConnectivity() : createWebConnectivity(),
     push: native
@@ -138,6 +150,14 @@ async function main(): Promise<void> {
   const registry = new HolderRegistry()
     .register(ApiService, started.api)
     .register(DriverProvider, started.driverProvider)
+    .register(
+      ApplicationProvider,
+      new ApplicationProvider(
+        started.storage,
+        platform.files,
+        () => new ApiService(config.apiBaseUrl, platform.http),
+      ),
+    )
     .register(SecureStorageService, started.storage)
     .register(SnackbarQueue, new SnackbarQueue())
     .register(DialogHost, new DialogHost())

@@ -5,9 +5,11 @@ import type { AppConfig } from './config/AppConfig';
 import { FakeConnectivity } from './platform/connectivity/fake';
 import { FakeLauncher } from './platform/launcher/fake';
 import { FakeLocalNotifications } from './platform/local-notifications/fake';
+import { FakeFileStore } from './platform/files/fake';
 import { FakeLocation } from './platform/location/fake';
 import { FakeMapRenderer } from './platform/map/fake';
 import { FakeKeepAwake } from './platform/keep-awake/fake';
+import { FakePhotoPicker } from './platform/photos/fake';
 import type { Platform } from './platform/Platform';
 import { FakePush } from './platform/push/fake';
 import { FakeSecureStore } from './platform/secure-store/fake';
@@ -30,6 +32,8 @@ function platformWith(values: Record<string, string>, http = new FakeHttp()) {
     maps: new FakeMapRenderer(),
     keepAwake: new FakeKeepAwake(),
     splash: { hide: async () => undefined },
+    photos: new FakePhotoPicker(),
+    files: new FakeFileStore(),
   };
   const config = { apiBaseUrl: http.baseUrl } as AppConfig;
   return { platform, config, http };

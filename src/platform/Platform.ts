@@ -1,10 +1,12 @@
 import type { Connectivity } from './connectivity/types';
+import type { FileStore } from './files/types';
 import type { HttpClient } from './http/types';
 import type { KeepAwake } from './keep-awake/types';
 import type { UrlLauncher } from './launcher/types';
 import type { LocalNotifications } from './local-notifications/types';
 import type { LocationProvider } from './location/types';
 import type { MapRenderer } from './map/types';
+import type { PhotoPicker } from './photos/types';
 import type { PushMessaging } from './push/types';
 import type { SecureStore } from './secure-store/types';
 import type { Splash } from './splash/types';
@@ -22,4 +24,6 @@ export interface Platform {
   readonly maps: MapRenderer;
   readonly keepAwake: KeepAwake;
   readonly splash: Splash;
+  readonly photos: PhotoPicker;
+  readonly files: FileStore;
 }
