@@ -73,6 +73,13 @@ export class SandboxControl {
     return this.call('POST', '/cash-ride', { fare });
   }
 
+  async applications(): Promise<{
+    folder: string;
+    applications: (Record<string, unknown> & { documents: { document_type: string }[] })[];
+  }> {
+    return this.call('GET', '/applications');
+  }
+
   clearFaults() {
     return this.call('DELETE', '/fail-next');
   }

@@ -2,7 +2,6 @@ import { lazy } from 'react';
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route } from 'react-router-dom';
-import { ApplicationFlowScreen } from '../screens/application/ApplicationFlowScreen';
 import { DriverDashboard } from '../screens/dashboard/DriverDashboard';
 import { DriverLoginScreen } from '../screens/login/DriverLoginScreen';
 import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
@@ -14,6 +13,18 @@ import type { HolderRegistry } from './holders';
 import { HolderScope } from './holders';
 import { LoadingHost } from './LoadingHost';
 import { SnackbarHost } from './SnackbarHost';
+
+// The application flow and its confirmation share one chunk: applicants are few, drivers many.
+const ApplicationFlowScreen = lazy(() =>
+  import('../screens/application/ApplicationFlowScreen').then((m) => ({
+    default: m.ApplicationFlowScreen,
+  })),
+);
+const ApplicationSubmittedScreen = lazy(() =>
+  import('../screens/application/ApplicationSubmittedScreen').then((m) => ({
+    default: m.ApplicationSubmittedScreen,
+  })),
+);
 
 const RideHistoryScreen = lazy(() =>
   import('../screens/ride-history/RideHistoryScreen').then((m) => ({
@@ -57,7 +68,11 @@ export function DriverApp({
           <IonRouterOutlet>
             <Route path="/onboarding" element={<OnboardingScreen />} />
             <Route path="/login" element={<DriverLoginScreen />} />
-            <Route path="/application" element={<ApplicationFlowScreen />} />
+            <Route path="/application" element={<Lazy screen={ApplicationFlowScreen} />} />
+            <Route
+              path="/application-submitted"
+              element={<Lazy screen={ApplicationSubmittedScreen} />}
+            />
             <Route path="/dashboard" element={<DriverDashboard />} />
             <Route path="/ride-history" element={<Lazy screen={RideHistoryScreen} />} />
             <Route path="/earnings" element={<Lazy screen={EarningsScreen} />} />

@@ -1,4 +1,9 @@
-export type NamedRoute = '/onboarding' | '/login' | '/application' | '/dashboard';
+export type NamedRoute =
+  | '/onboarding'
+  | '/login'
+  | '/application'
+  | '/application-submitted'
+  | '/dashboard';
 
 /** Screen navigation as controllers ask for it; the view layer implements it over the router. */
 export interface Navigator {
