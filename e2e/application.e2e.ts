@@ -236,9 +236,10 @@ test('an e-mail address already in use shows the back-end message and keeps ever
   await page.getByRole('checkbox').click();
   await page.getByRole('button', { name: 'SUBMIT APPLICATION' }).click();
 
+  // Behind the five "uploaded" snackbars, four seconds each.
   await expect(
     snackbar(page, 'Failed to submit application: Exception: The email has already been taken.'),
-  ).toBeVisible();
+  ).toBeVisible({ timeout: 30_000 });
   await expect(page.getByRole('button', { name: 'SUBMIT APPLICATION' })).toBeEnabled();
   await expect(page.getByRole('checkbox')).toBeChecked();
   await expect(page.getByRole('region', { name: 'Documents' }).getByText(/, uploaded/)).toHaveCount(
