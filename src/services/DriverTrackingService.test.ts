@@ -6,7 +6,12 @@ import type { LocationPermission, Position } from '../platform/location/types';
 import { AppException } from '../utils/AppException';
 import { ErrorHandler } from '../utils/ErrorHandler';
 import type { ApiService } from './ApiService';
-import { DriverTrackingService, REPORT_INTERVAL_MS } from './DriverTrackingService';
+import {
+  DriverTrackingService,
+  REPORT_FIX_LIMIT_MS,
+  REPORT_INTERVAL_MS,
+  TrackingStopped,
+} from './DriverTrackingService';
 
 const lines = captureLog();
 
@@ -59,7 +64,9 @@ describe('DriverTrackingService reports', () => {
     expect(positionReads()).toBe(7);
     expect(api.sent).toHaveLength(1);
     expect(location.positionRequests.every((r) => r.accuracy === 'bestForNavigation')).toBe(true);
-    expect(location.positionRequests.every((r) => r.timeLimitMs === undefined)).toBe(true);
+    expect(location.positionRequests.every((r) => r.timeLimitMs === REPORT_FIX_LIMIT_MS)).toBe(
+      true,
+    );
   });
 
   // On the equator a northward 10 m comes out as exactly 10.0 in floating point.
@@ -98,21 +105,57 @@ describe('DriverTrackingService reports', () => {
     ]);
   });
 
-  it('counts a failed send as sent, so only a move of 10 metres tries again', async () => {
-    const { location, api, service, lastSent } = setUp();
+  it('tries a failed send again at the next tick while the phone stands still', async () => {
+    const { api, service, lastSent } = setUp();
     api.failures.push(new AppException('Network error. Please check your internet connection.'));
     await service.startLocationTracking();
     expect(service.isReporting).toBe(true);
-    expect(lastSent()).toEqual({ latitude: PRETORIA.latitude, longitude: PRETORIA.longitude });
+    expect(lastSent()).toBeUndefined();
     expect(lines[0]).toBe(
       'Failed to update driver location: Exception: Network error. Please check your internet connection.',
     );
 
     await tick();
-    expect(api.sent).toHaveLength(1);
-    location.moveTo(north(PRETORIA, 15));
+    expect(api.sent).toHaveLength(2);
+    expect(lastSent()).toEqual({ latitude: PRETORIA.latitude, longitude: PRETORIA.longitude });
     await tick();
     expect(api.sent).toHaveLength(2);
+  });
+
+  it('sends a standing position once while its report is still on its way', async () => {
+    const { location } = setUp();
+    const gate = new Promise<void>((resolve) => setTimeout(resolve, 3 * REPORT_INTERVAL_MS));
+    const sent: number[] = [];
+    const slowApi = {
+      updateDriverLocation: async (latitude: number) => {
+        sent.push(latitude);
+        await gate;
+      },
+    };
+    const slow = new DriverTrackingService(slowApi, location);
+    const start = slow.startLocationTracking();
+    await vi.advanceTimersByTimeAsync(3 * REPORT_INTERVAL_MS);
+    await start;
+    await vi.advanceTimersByTimeAsync(2 * REPORT_INTERVAL_MS);
+    expect(sent).toEqual([PRETORIA.latitude]);
+  });
+
+  it('says the position is unavailable after three failed reads in a row, until one succeeds', async () => {
+    const { location, service } = setUp();
+    let changes = 0;
+    service.subscribe(() => changes++);
+    const noFix = () => new LocationFailure('unavailable', 'No fix from the satellites.');
+    location.fixes.push(noFix(), noFix(), noFix(), PRETORIA, noFix(), noFix());
+    await service.startLocationTracking();
+    const seen: boolean[] = [service.positionUnavailable];
+    for (let i = 0; i < 5; i++) {
+      await tick();
+      seen.push(service.positionUnavailable);
+    }
+    expect(seen).toEqual([false, false, true, false, false, false]);
+    expect(changes).toBe(2);
+    service.stopLocationTracking();
+    expect(service.positionUnavailable).toBe(false);
   });
 
   it('logs a position that cannot be read and tries again at the next tick', async () => {
@@ -193,13 +236,13 @@ describe('DriverTrackingService start and stop', () => {
     expect(lines.filter((l) => l.startsWith('Driver location updated'))).toHaveLength(1);
   });
 
-  it('abandons a start still waiting for the permission when reporting stops', async () => {
+  it('fails a start still waiting for the permission when reporting stops', async () => {
     const { location, api, service } = setUp();
     const answer = location.hold('checkPermission');
     const start = service.startLocationTracking();
     service.stopLocationTracking();
     answer();
-    await start;
+    await expect(start).rejects.toBeInstanceOf(TrackingStopped);
 
     expect(service.isReporting).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
@@ -208,6 +251,37 @@ describe('DriverTrackingService start and stop', () => {
 
     await service.startLocationTracking();
     expect(service.isReporting).toBe(true);
+  });
+
+  it('refuses every start once disposed, and waits for the report on its way', async () => {
+    const { location } = setUp();
+    let answered = false;
+    let finish!: () => void;
+    const api = {
+      updateDriverLocation: () =>
+        new Promise<void>((resolve) => {
+          finish = () => {
+            answered = true;
+            resolve();
+          };
+        }),
+    };
+    const reporter = new DriverTrackingService(api, location);
+    const start = reporter.startLocationTracking();
+    await vi.advanceTimersByTimeAsync(0);
+    let disposed = false;
+    const done = reporter.dispose().then(() => (disposed = true));
+    await expect(start).rejects.toBeInstanceOf(TrackingStopped);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(disposed).toBe(false);
+    finish();
+    await done;
+    expect(answered).toBe(true);
+
+    await expect(reporter.startLocationTracking()).rejects.toBeInstanceOf(TrackingStopped);
+    await vi.advanceTimersByTimeAsync(5 * REPORT_INTERVAL_MS);
+    expect(location.positionRequests).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('is harmless to stop when not reporting', () => {
