@@ -171,6 +171,8 @@ export class DriverTrackingService extends Observable {
       log(`Failed to update driver location: ${textOf(error)}`);
       return;
     }
+    // Checked again where it takes effect: a stop may land between an answer and this line.
+    if (run.ended) return;
     this._readSucceeded();
     const reference = this._sending ?? this._lastSentPosition;
     if (
@@ -192,6 +194,7 @@ export class DriverTrackingService extends Observable {
     sent.then(settled, settled);
     try {
       await this._step(run, sent);
+      if (run.ended) return;
       this._lastSentPosition = coordinates;
       log(`Driver location updated: ${position.latitude}, ${position.longitude}`);
     } catch (error) {
@@ -212,6 +215,7 @@ export class DriverTrackingService extends Observable {
       throw new AppException(`Failed to start location tracking: ${text}`);
     }
     await this._step(run, this._updateLocationToServer());
+    if (run.ended) throw new TrackingStopped();
     // Ticks do not wait for each other: a slow network may have two reports in flight.
     this._reportTimer = setInterval(() => void this._updateLocationToServer(), REPORT_INTERVAL_MS);
     this._isReporting = true;
@@ -219,8 +223,10 @@ export class DriverTrackingService extends Observable {
   }
 
   /**
-   * The one check after every await: hands on the outcome of `work` while `run` lasts, and
-   * fails with TrackingStopped as soon as a stop ends it, without waiting for `work`.
+   * The check after every await: hands on the outcome of `work` while `run` lasts, and fails
+   * with TrackingStopped as soon as a stop ends it, without waiting for `work`. A promise's
+   * continuation runs a moment after it settles, so the lines that arm a timer or keep a
+   * position look at `run` once more.
    */
   private _step<T>(run: Lifetime, work: PromiseLike<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -233,7 +239,8 @@ export class DriverTrackingService extends Observable {
       work.then(
         (value) => {
           run.signal.removeEventListener('abort', stopped);
-          resolve(value);
+          if (run.ended) reject(new TrackingStopped());
+          else resolve(value);
         },
         (error: unknown) => {
           run.signal.removeEventListener('abort', stopped);

@@ -32,6 +32,22 @@ describe('Lifetime', () => {
     expect(await settled(life.guard(Promise.resolve(2)))).toBe(false);
   });
 
+  it('lets a failure handed over after the end go unnoticed, not unhandled', async () => {
+    const life = new Lifetime();
+    life.end();
+    const unhandled: unknown[] = [];
+    const record = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', record);
+    try {
+      const guarded = life.guard(Promise.reject(new Error('late')));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(await settled(guarded)).toBe(false);
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', record);
+    }
+  });
+
   it('aborts its signal and cancels its pauses at the end', async () => {
     vi.useFakeTimers();
     try {

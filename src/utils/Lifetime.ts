@@ -26,7 +26,11 @@ export class Lifetime {
 
   /** Awaits `work` and hands on its outcome only while alive; after the end, never settles. */
   guard<T>(work: PromiseLike<T> | T): Promise<T> {
-    if (this.ended) return NEVER as Promise<T>;
+    if (this.ended) {
+      // Nobody waits for it any more: a failure of it must not surface as unhandled.
+      Promise.resolve(work).catch(() => undefined);
+      return NEVER as Promise<T>;
+    }
     return Promise.resolve(work).then(
       (value) => (this.ended ? (NEVER as Promise<T>) : value),
       (error: unknown) => (this.ended ? (NEVER as Promise<T>) : Promise.reject(error)),

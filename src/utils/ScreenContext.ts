@@ -1,9 +1,9 @@
 import type { DialogHost } from './DialogHost';
-import type { SnackbarQueue } from './SnackbarQueue';
+import type { SnackbarSink } from './SnackbarQueue';
 
 /** What a screen hands to the error presenter: whether it is still shown, and where to draw. */
 export interface ScreenContext {
   readonly isShown: () => boolean;
-  readonly snackbars: SnackbarQueue;
+  readonly snackbars: SnackbarSink;
   readonly dialogs: DialogHost;
 }

@@ -13,6 +13,18 @@ export interface Snackbar {
   readonly plain?: boolean;
   /** Label of the action button that hides the snackbar at once. */
   readonly action?: string;
+  /** The screen that asked for it, when its snackbars go with the screen. */
+  readonly owner?: number;
+}
+
+/** Where snackbars are sent: the app's queue, or one screen's share of it. */
+export interface SnackbarSink {
+  show(snackbar: Omit<Snackbar, 'id'>): void;
+}
+
+/** One screen's snackbars in the app's queue: `clear()` drops those still shown or waiting. */
+export interface OwnedSnackbars extends SnackbarSink {
+  clear(): void;
 }
 
 /**
@@ -24,6 +36,7 @@ export class SnackbarQueue extends Observable {
   private shown: Snackbar | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
+  private nextOwner = 1;
 
   readonly getSnapshot = (): Snackbar | null => this.shown;
 
@@ -38,6 +51,23 @@ export class SnackbarQueue extends Observable {
   show(snackbar: Omit<Snackbar, 'id'>): void {
     this.waiting.push({ ...snackbar, id: this.nextId++ });
     if (this.shown === null) this.advance();
+  }
+
+  /** A share of the queue for one screen, so its messages can go when the screen goes. */
+  owned(): OwnedSnackbars {
+    const owner = this.nextOwner++;
+    return {
+      show: (snackbar) => this.show({ ...snackbar, owner }),
+      clear: () => this.clearOwner(owner),
+    };
+  }
+
+  private clearOwner(owner: number): void {
+    const kept = this.waiting.filter((s) => s.owner !== owner);
+    const changed = kept.length !== this.waiting.length;
+    this.waiting.splice(0, this.waiting.length, ...kept);
+    if (this.shown?.owner === owner) this.advance();
+    else if (changed) this.notifyListeners();
   }
 
   /** Hides the current snackbar now and brings the next one. */

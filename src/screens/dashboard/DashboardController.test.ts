@@ -8,6 +8,8 @@ import { FakeConnectivity } from '../../platform/connectivity/fake';
 import { TimeoutFailure } from '../../platform/http/types';
 import { FakeLauncher } from '../../platform/launcher/fake';
 import { FakeLocalNotifications } from '../../platform/local-notifications/fake';
+import { FakeLocation } from '../../platform/location/fake';
+import { LocationFailure } from '../../platform/location/types';
 import type { LocationProvider, Position } from '../../platform/location/types';
 import { FakeSecureStore } from '../../platform/secure-store/fake';
 import { DriverProvider } from '../../providers/DriverProvider';
@@ -35,7 +37,10 @@ function list(...rides: object[]): FakeAnswer {
   return { body: { requests: rides } };
 }
 
-function setUp({ requests = list() as FakeAnswer } = {}) {
+function setUp({
+  requests = list() as FakeAnswer,
+  phone = undefined as FakeLocation | undefined,
+} = {}) {
   const http = new FakeHttp()
     .on('GET /driver/requests', requests)
     .on('GET /driver/ride-capacity', {
@@ -63,7 +68,7 @@ function setUp({ requests = list() as FakeAnswer } = {}) {
     clearStackAndShow: vi.fn(),
     push: vi.fn(),
   } satisfies Navigator;
-  const tracking = { starts: 0, stops: 0, fail: null as Error | null };
+  const tracking = { starts: 0, stops: 0, disposes: 0, fail: null as Error | null };
   const fixes: (Position | Error)[] = [];
   const location: LocationProvider = {
     isServiceEnabled: async () => true,
@@ -83,20 +88,28 @@ function setUp({ requests = list() as FakeAnswer } = {}) {
     driverProvider,
     connectivity: new ConnectivityService(connectivity, 'reach.test'),
     notifications,
-    location,
+    location: phone ?? location,
     launcher,
     snackbars,
     dialogs,
     navigator,
-    tracking: {
-      startLocationTracking: async () => {
-        tracking.starts += 1;
-        if (tracking.fail) throw tracking.fail;
-      },
-      stopLocationTracking: () => {
-        tracking.stops += 1;
-      },
-    },
+    // With a scripted phone the screen's own reporter runs over it.
+    tracking: phone
+      ? undefined
+      : {
+          startLocationTracking: async () => {
+            tracking.starts += 1;
+            if (tracking.fail) throw tracking.fail;
+          },
+          stopLocationTracking: () => {
+            tracking.stops += 1;
+          },
+          dispose: async () => {
+            tracking.disposes += 1;
+          },
+          subscribe: () => () => undefined,
+          positionUnavailable: false,
+        },
   });
   const messages = () => snackbars.history.map((s) => s.message);
   return {
@@ -215,8 +228,38 @@ describe('the request list', () => {
     expect(s.http.sent('GET /driver/requests')).toHaveLength(2);
     slow.release();
     await vi.advanceTimersByTimeAsync(0);
-    // Both runs began from the empty list, so each announces request 1.
-    expect(s.messages().filter((m) => m === 'You have 1 new ride request(s)!')).toHaveLength(2);
+    // Both runs began from the empty list; request 1 is still announced once.
+    expect(s.messages().filter((m) => m === 'You have 1 new ride request(s)!')).toHaveLength(1);
+    expect(s.notifications.shown).toHaveLength(1);
+  });
+
+  it('skips a timer run while two runs are still waiting', async () => {
+    const s = setUp();
+    const first = FakeHttp.gate(list());
+    const second = FakeHttp.gate(list());
+    s.http.on('GET /driver/requests', first.answer, second.answer, list());
+    await started(s);
+    await refresh(s);
+    await refresh(s);
+    await refresh(s);
+    expect(s.http.sent('GET /driver/requests')).toHaveLength(2);
+    first.release();
+    await vi.advanceTimersByTimeAsync(0);
+    await refresh(s);
+    expect(s.http.sent('GET /driver/requests')).toHaveLength(3);
+  });
+
+  it('drops an answer older than the one shown', async () => {
+    const s = setUp();
+    const slow = FakeHttp.gate(list(rideJson(7)));
+    s.http.on('GET /driver/requests', slow.answer, list(rideJson(7, 'accepted')));
+    await started(s);
+    await refresh(s);
+    expect(s.controller.state.requests[0].requestStatus).toBe('accepted');
+    slow.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.controller.state.requests[0].requestStatus).toBe('accepted');
+    expect(s.messages()).not.toContain('You have 1 new ride request(s)!');
   });
 
   it('keeps the same list and cards when a refresh brings nothing new', async () => {
@@ -285,7 +328,36 @@ describe('the request list', () => {
     const calls = s.http.requests.length;
     await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS * 3);
     expect(s.http.requests).toHaveLength(calls);
-    expect(s.tracking.stops).toBe(1);
+    expect(s.tracking.disposes).toBe(1);
+  });
+});
+
+describe('one of each', () => {
+  it('handles an expired session once, however many runs see it', async () => {
+    const s = setUp();
+    const first = FakeHttp.gate({ status: 401, body: { message: 'Unauthenticated.' } });
+    const second = FakeHttp.gate({ status: 401, body: { message: 'Unauthenticated.' } });
+    s.http.on('GET /driver/requests', first.answer, second.answer);
+    await started(s);
+    await refresh(s);
+    first.release();
+    second.release();
+    await vi.advanceTimersByTimeAsync(0);
+    const expired = s.messages().filter((m) => m.startsWith('Your session has expired'));
+    expect(expired).toHaveLength(1);
+    expect(s.navigator.clearStackAndShow).toHaveBeenCalledTimes(1);
+    // The notice is about the session, not the screen: it stays over the login.
+    s.controller.dispose();
+    expect(s.snackbars.current?.message).toBe('Your session has expired. Please log in again.');
+  });
+
+  it("drops its own messages when the screen goes, and keeps everyone else's", async () => {
+    const s = await started(setUp({ requests: list(rideJson(1), rideJson(2)) }));
+    expect(s.snackbars.current?.message).toBe('You have 2 new ride request(s)!');
+    s.snackbars.show({ kind: 'info', message: 'From elsewhere', durationMs: 4000 });
+    s.controller.dispose();
+    expect(s.snackbars.current?.message).toBe('From elsewhere');
+    expect(s.snackbars.pending).toEqual([]);
   });
 });
 
@@ -435,7 +507,8 @@ describe('status actions', () => {
     await s.controller.confirmCancel();
     expect(s.messages().at(-1)).toBe('Your session has expired. Please log in again.');
     expect(s.navigator.clearStackAndShow).not.toHaveBeenCalled();
-    await s.controller._updateStatus(s.controller.state.requests[0], 'picked_up');
+    // The logout ends the loop, so the action itself never settles: nothing of it runs on.
+    void s.controller._updateStatus(s.controller.state.requests[0], 'picked_up');
     await vi.advanceTimersByTimeAsync(0);
     expect(s.navigator.clearStackAndShow).toHaveBeenCalledWith('/login');
   });
@@ -476,6 +549,45 @@ describe('status actions', () => {
     gate.release();
     await vi.advanceTimersByTimeAsync(0);
     expect(s.snackbars.history.some((x) => x.kind === 'success')).toBe(false);
+  });
+
+  it('says so when a tap comes while another action is with the back-end', async () => {
+    const gate = FakeHttp.gate({ body: {} });
+    const s = await withRide('accepted', gate.answer);
+    s.http.on('POST /driver/requests/7/cancel', { body: {} });
+    const pickUp = s.controller._updateStatus(s.controller.state.requests[0], 'picked_up');
+    await vi.advanceTimersByTimeAsync(0);
+    s.controller._showCancelConfirmation(s.controller.state.requests[0]);
+    await s.controller.confirmCancel();
+    expect(s.http.sent('POST /driver/requests/7/cancel')).toEqual([]);
+    expect(s.snackbars.history.at(-1)).toMatchObject({
+      kind: 'warning',
+      message: 'Please wait for the current action to finish.',
+    });
+
+    // Once the back-end answered, the reload no longer holds the next action back.
+    const reload = FakeHttp.gate(list(rideJson(7, 'picked_up')));
+    s.http.on('GET /driver/requests', reload.answer);
+    gate.release();
+    await vi.advanceTimersByTimeAsync(0);
+    s.controller._showCancelConfirmation(s.controller.state.requests[0]);
+    const cancel = s.controller.confirmCancel();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.http.sent('POST /driver/requests/7/cancel')).toHaveLength(1);
+    reload.release();
+    await Promise.all([pickUp, cancel]);
+  });
+
+  it('keeps "Picked Up" when a list read before the change answers after it', async () => {
+    const s = await withRide('accepted', { body: {} });
+    const stale = FakeHttp.gate(list(rideJson(7, 'accepted')));
+    s.http.on('GET /driver/requests', stale.answer, list(rideJson(7, 'picked_up')));
+    await refresh(s);
+    await s.controller._updateStatus(s.controller.state.requests[0], 'picked_up');
+    expect(s.controller.state.requests[0].requestStatus).toBe('picked_up');
+    stale.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.controller.state.requests[0].requestStatus).toBe('picked_up');
   });
 
   it('dials the passenger, or says it could not', async () => {
@@ -564,17 +676,79 @@ describe('online switch', () => {
     expect(s.messages().at(-1)).toBe(message);
   });
 
-  it('still turns the switch on when sharing cannot start, after showing why', async () => {
+  it('keeps the switch off when sharing cannot start, and says why only', async () => {
     const s = await started(setUp());
     s.tracking.fail = new AppException(
       'Failed to start location tracking: Exception: Location permissions are denied.',
     );
     await s.controller._toggleOnlineStatus(true);
-    expect(s.messages().slice(-2)).toEqual([
+    expect(s.messages().at(-1)).toBe(
       'Location permission denied. Please grant location access in settings.',
-      'You are now online and visible to customers',
-    ]);
+    );
+    expect(s.messages()).not.toContain('You are now online and visible to customers');
+    expect(s.controller.state.isOnline).toBe(false);
+  });
+});
+
+describe('location sharing with the real reporter', () => {
+  it('announces one start, however many refreshes find the question still open', async () => {
+    const phone = new FakeLocation();
+    phone.permission = 'prompt';
+    const answer = phone.hold('requestPermission');
+    const s = await started(setUp({ requests: list(rideJson(1, 'accepted')), phone }));
+    for (let i = 0; i < 3; i++) await refresh(s);
+    expect(phone.calls.filter((c) => c === 'requestPermission')).toHaveLength(1);
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.messages().filter((m) => m === 'Location sharing started')).toHaveLength(1);
     expect(s.controller.state.isOnline).toBe(true);
+  });
+
+  it('says nothing of a start that going offline cancelled', async () => {
+    const phone = new FakeLocation();
+    const s = await started(setUp({ phone }));
+    const answer = phone.hold('checkPermission');
+    const online = s.controller._toggleOnlineStatus(true);
+    await vi.advanceTimersByTimeAsync(0);
+    s.controller._stopLocationTracking();
+    answer();
+    await online;
+    expect(s.messages()).not.toContain('Location sharing started');
+    expect(s.messages()).not.toContain('You are now online and visible to customers');
+    expect(s.controller.state.isOnline).toBe(false);
+  });
+
+  it('shows the position as unavailable after three failed reads, and clears it', async () => {
+    const phone = new FakeLocation();
+    const s = await started(setUp({ phone }));
+    await s.controller._toggleOnlineStatus(true);
+    const noFix = () => new LocationFailure('unavailable', 'No fix.');
+    phone.fixes.push(noFix(), noFix(), noFix());
+    const seen: boolean[] = [];
+    for (let i = 0; i < 4; i++) {
+      await refresh(s);
+      seen.push(s.controller.state.positionUnavailable);
+    }
+    expect(seen).toEqual([false, false, true, false]);
+    expect(s.controller.state.isOnline).toBe(true);
+  });
+
+  it('logs out: the reporter stops for good before the session is cleared', async () => {
+    const phone = new FakeLocation();
+    const s = setUp({ requests: list(rideJson(1, 'accepted')), phone });
+    const report = FakeHttp.gate({ body: {} });
+    s.http.on('POST /driver/location/update', report.answer);
+    await started(s);
+    const logout = s.controller._logout();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.store.values.has('driver_token')).toBe(true);
+    report.release();
+    await logout;
+    expect(s.store.values.has('driver_token')).toBe(false);
+    const reads = phone.positionRequests.length;
+    await vi.advanceTimersByTimeAsync(5 * REFRESH_INTERVAL_MS);
+    expect(phone.positionRequests).toHaveLength(reads);
+    expect(s.http.sent('POST /driver/location/update')).toHaveLength(1);
   });
 });
 
@@ -598,6 +772,7 @@ describe('drawer and logout', () => {
     await s.controller.confirmLogout();
     expect(s.controller.state.logoutDialogOpen).toBe(false);
     expect(s.tracking.stops).toBe(1);
+    expect(s.tracking.disposes).toBe(1);
     expect(s.api.apiToken).toBeNull();
     expect(s.store.values.size).toBe(0);
     expect(s.navigator.clearStackAndShow).toHaveBeenCalledWith('/login');

@@ -8,28 +8,43 @@ import { STATUS_COLORS } from './RequestCard';
 
 const locationOffIcon = `data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512"><path fill="currentColor" d="M256 48c-79 0-144 61-144 137 0 25 8 52 20 78L332 418c-31 40-61 70-76 70-38 0-144-168-144-266 0-8 1-15 2-22zm0 0c80 0 144 61 144 137 0 37-17 85-41 130L157 96c27-30 64-48 99-48z"/><path d="M64 64l384 384" stroke="currentColor" stroke-width="36" stroke-linecap="round"/></svg>`;
 
+export const POSITION_UNAVAILABLE_TITLE = 'Location Unavailable';
+export const POSITION_UNAVAILABLE_TEXT =
+  'Your position cannot be read. Sharing resumes as soon as it can.';
+
 export const TrackingStatus = memo(function TrackingStatus({
   isOnline,
+  positionUnavailable,
   hasActiveRides,
   onToggle,
 }: {
   isOnline: boolean;
+  positionUnavailable: boolean;
   hasActiveRides: boolean;
   onToggle: (value: boolean) => void;
 }) {
+  // Sharing runs but sends nothing while no position can be read: say so, not "active".
+  const unavailable = isOnline && positionUnavailable;
+  const look = unavailable ? 'unavailable' : isOnline ? 'on' : 'off';
   return (
     <section className="panel tracking-panel" aria-label="Location sharing">
-      <span className={`tracking-icon ${isOnline ? 'on' : 'off'}`}>
-        <IonIcon icon={isOnline ? location : locationOffIcon} aria-hidden="true" />
+      <span className={`tracking-icon ${look}`}>
+        <IonIcon icon={isOnline && !unavailable ? location : locationOffIcon} aria-hidden="true" />
       </span>
       <div className="tracking-text">
-        <div className={`tracking-title ${isOnline ? 'on' : ''}`}>
-          {isOnline ? 'Location Sharing Active' : 'Location Sharing Off'}
+        <div className={`tracking-title ${look}`} role={unavailable ? 'status' : undefined}>
+          {unavailable
+            ? POSITION_UNAVAILABLE_TITLE
+            : isOnline
+              ? 'Location Sharing Active'
+              : 'Location Sharing Off'}
         </div>
         <div className="secondary">
-          {isOnline
-            ? 'Your location is being shared with customers'
-            : 'Enable online status to share location'}
+          {unavailable
+            ? POSITION_UNAVAILABLE_TEXT
+            : isOnline
+              ? 'Your location is being shared with customers'
+              : 'Enable online status to share location'}
         </div>
         {hasActiveRides && (
           <div className="tracking-note">

@@ -168,6 +168,7 @@ export function DashboardView({ controller }: { controller: DashboardController 
               <div className="dashboard-list">
                 <TrackingStatus
                   isOnline={state.isOnline}
+                  positionUnavailable={state.positionUnavailable}
                   hasActiveRides={state.hasActiveRides}
                   onToggle={onToggle}
                 />

@@ -1,0 +1,78 @@
+import type { ShuttleRequest } from '../../models/ShuttleRequest';
+import type { LocalNotifications } from '../../platform/local-notifications/types';
+import type { LocationProvider } from '../../platform/location/types';
+import type { UrlLauncher } from '../../platform/launcher/types';
+import type { DriverProvider } from '../../providers/DriverProvider';
+import type { ApiService } from '../../services/ApiService';
+import type { ConnectivityService } from '../../services/ConnectivityService';
+import type { DriverTrackingService } from '../../services/DriverTrackingService';
+import type { DialogHost } from '../../utils/DialogHost';
+import type { Navigator } from '../../utils/Navigator';
+import type { ScreenContext } from '../../utils/ScreenContext';
+import type { OwnedSnackbars, SnackbarQueue } from '../../utils/SnackbarQueue';
+
+export type StatusFilter = 'all' | 'pending' | 'accepted' | 'picked_up' | 'completed';
+export type DrawerItem =
+  'dashboard' | 'analytics' | 'history' | 'earnings' | 'profile' | 'settings' | 'help' | 'about';
+
+export const DEFAULT_MAX_ACTIVE_RIDES = 2;
+export const PLAIN_SNACKBAR_MS = 4000;
+
+export interface DashboardState {
+  readonly requests: readonly ShuttleRequest[];
+  readonly isLoading: boolean;
+  readonly hasPendingRequests: boolean;
+  readonly isOnline: boolean;
+  /** Sharing runs but the last three position reads failed. */
+  readonly positionUnavailable: boolean;
+  readonly hasActiveRides: boolean;
+  readonly activeRideCount: number;
+  readonly maxActiveRides: number;
+  readonly canAcceptMore: boolean;
+  readonly isDarkMode: boolean;
+  readonly earningsTotal: number;
+  readonly completedRideCount: number;
+  readonly earningsToday: number;
+  readonly rideStats: Readonly<Record<string, number>>;
+  readonly statusFilter: StatusFilter;
+  /** The request whose cancellation awaits the driver's confirmation. */
+  readonly cancelCandidate: ShuttleRequest | null;
+  readonly logoutDialogOpen: boolean;
+}
+
+/** What the dashboard needs of its location reporter. */
+export type LocationReporter = Pick<
+  DriverTrackingService,
+  'startLocationTracking' | 'stopLocationTracking' | 'dispose' | 'subscribe' | 'positionUnavailable'
+>;
+
+export interface DashboardDeps {
+  readonly api: ApiService;
+  readonly driverProvider: DriverProvider;
+  readonly connectivity: ConnectivityService;
+  readonly notifications: LocalNotifications;
+  readonly location: LocationProvider;
+  readonly launcher: UrlLauncher;
+  readonly snackbars: SnackbarQueue;
+  readonly dialogs: DialogHost;
+  readonly navigator: Navigator;
+  /** The reporter of the driver's position; made by the screen unless a test supplies one. */
+  readonly tracking?: LocationReporter;
+}
+
+/**
+ * What each of the dashboard's parts shares: the screen's state, its snackbars, and the one
+ * lifetime check that every continuation after an await passes.
+ */
+export interface DashboardScope {
+  readonly deps: DashboardDeps;
+  /** The screen's context for messages and dialogs; its snackbars go with the screen. */
+  readonly context: ScreenContext & { readonly snackbars: OwnedSnackbars };
+  state(): DashboardState;
+  setState(patch: Partial<DashboardState>): void;
+  /**
+   * Settles like `work` while the dashboard works; never once the screen is gone or a logout
+   * began, so nothing of an ended loop runs on.
+   */
+  alive<T>(work: PromiseLike<T> | T): Promise<T>;
+}
