@@ -131,7 +131,8 @@ test.describe('with the position shared', () => {
     });
     const km = async () => Number((await remaining.textContent())!.split(' ')[0]);
     const kmBefore = Number(before!.split(' ')[0]);
-    await expect.poll(km).toBeLessThanOrEqual(kmBefore - 0.2);
+    // Tenths of a kilometre: 2.3 - 0.2 is 2.0999999999999996 in floating point.
+    await expect.poll(km).toBeLessThanOrEqual(Math.round((kmBefore - 0.2) * 10) / 10);
     await expect(map.locator('.instruction')).toHaveText(instructionOf(second!));
 
     // Thirty seconds on, the route is asked for again from where the car is now.
