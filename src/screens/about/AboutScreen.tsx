@@ -144,6 +144,8 @@ function Pane({
       role="tabpanel"
       id={`about-pane-${tab}`}
       aria-labelledby={`about-tab-${tab}`}
+      // A long policy scrolls: the keyboard reaches it even where it holds no link or button.
+      tabIndex={0}
       // Off-screen panes stay out of the reading order until they are swiped in.
       inert={tab !== current}
     >
