@@ -116,6 +116,41 @@ async function infoScreens(browser: Browser) {
   await context.close();
 }
 
+/** The map of an accepted ride, live (position shared) and offline (refused), in both looks. */
+async function mapScreens(browser: Browser) {
+  for (const live of [true, false]) {
+    await control('/seed', { scenario: 'all_statuses' });
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      baseURL: process.env.E2E_APP_URL,
+      ...(live
+        ? { geolocation: { latitude: -25.7303, longitude: 28.2222 }, permissions: ['geolocation'] }
+        : {}),
+    });
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.getByRole('button', { name: "I'M AN EXISTING DRIVER" }).click();
+    await page.getByLabel('Email').fill('demo.driver@tavuro.test');
+    await page.getByLabel('Password', { exact: true }).fill('Shuttle#Demo2025');
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await page.getByText('Earnings Summary').waitFor();
+    await page
+      .locator('article.request-card[data-status="accepted"]')
+      .first()
+      .getByRole('button', { name: 'Open map' })
+      .click();
+    await page
+      .getByRole('status')
+      .filter({ hasText: live ? 'Live' : 'Offline' })
+      .waitFor();
+    const name = live ? 'map-live' : 'map-offline';
+    await shot(page, `${name}-light`);
+    await page.getByRole('button', { name: 'Dark mode' }).click();
+    await shot(page, `${name}-dark`);
+    await context.close();
+  }
+}
+
 async function main() {
   mkdirSync(OUT, { recursive: true });
   const stop = await globalSetup();
@@ -167,6 +202,7 @@ async function main() {
     await context.close();
     await recordsScreens(browser);
     await infoScreens(browser);
+    await mapScreens(browser);
   } finally {
     await browser.close();
     await stop();
