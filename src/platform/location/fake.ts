@@ -2,6 +2,8 @@ import { withTimeLimit } from '../connectivity/probe';
 import { distanceFiltered } from './distanceFilter';
 import type {
   Accuracy,
+  BackgroundLocation,
+  BackgroundWatchOptions,
   LocationPermission,
   LocationProvider,
   Position,
@@ -27,7 +29,7 @@ export const PRETORIA: Position = { latitude: -25.7479, longitude: 28.2293 };
  * from a queue (then `position` for good), and any answer can be held until released. Every
  * call is recorded; a time limit is honoured with the global timers, so fake timers drive it.
  */
-export class FakeLocation implements LocationProvider {
+export class FakeLocation implements LocationProvider, BackgroundLocation {
   servicesEnabled = true;
   /** What checkPermission answers, and what requestPermission answers once it was asked. */
   permission: LocationPermission = 'granted';
@@ -38,7 +40,11 @@ export class FakeLocation implements LocationProvider {
 
   readonly calls: Method[] = [];
   readonly positionRequests: { accuracy: Accuracy; timeLimitMs?: number }[] = [];
-  /** When set, the next watchPosition fails with it (once). */
+  /** As on Android; a test of the browser's behaviour sets it to false. */
+  runsInBackground = true;
+  /** The notification texts of every background watch started. */
+  readonly backgroundNotifications: { title: string; text: string }[] = [];
+  /** When set, the next watchPosition or watchInBackground fails with it (once). */
   watchFailure: Error | null = null;
 
   private readonly watches = new Set<Watch>();
@@ -109,6 +115,15 @@ export class FakeLocation implements LocationProvider {
     };
     this.watches.add(watch);
     options.signal.addEventListener('abort', () => this.watches.delete(watch), { once: true });
+  }
+
+  /** A background watch: a position watch that also records its notification. */
+  async watchInBackground(options: BackgroundWatchOptions): Promise<void> {
+    this.backgroundNotifications.push({
+      title: options.notificationTitle,
+      text: options.notificationText,
+    });
+    return this.watchPosition(options);
   }
 
   /** Watches that have started and not been ended. */

@@ -88,3 +88,29 @@ export interface LocationProvider {
    */
   watchPosition(options: PositionWatchOptions): Promise<void>;
 }
+
+/** What a background watch is told, besides the foreground watch's options. */
+export interface BackgroundWatchOptions extends PositionWatchOptions {
+  /** Title and text of the persistent notification Android shows while the watch runs. */
+  readonly notificationTitle: string;
+  readonly notificationText: string;
+}
+
+/**
+ * Positions that keep arriving while the app is behind another one (a navigation app, say).
+ * On Android this is a foreground location service with a persistent notification; a browser
+ * has nothing of the kind: its watch delivers only while the page stays open and visible.
+ */
+export interface BackgroundLocation {
+  /** True where positions keep arriving with the app in the background (Android). */
+  readonly runsInBackground: boolean;
+  /**
+   * Follows the position, in the background where the platform can, until `options.signal`
+   * aborts; the distance filter and the callbacks work as for
+   * {@link LocationProvider.watchPosition}. The permission must already be granted: this
+   * never asks.
+   * @returns once the watch runs.
+   * @throws LocationFailure when the watch cannot start.
+   */
+  watchInBackground(options: BackgroundWatchOptions): Promise<void>;
+}
