@@ -25,6 +25,10 @@ import { createWebLauncher } from './platform/launcher/web';
 import { createCapacitorLocalNotifications } from './platform/local-notifications/capacitor';
 import { createWebLocalNotifications } from './platform/local-notifications/web';
 import { createCapacitorLocation } from './platform/location/capacitor';
+import {
+  createCapacitorBackgroundLocation,
+  createForegroundOnlyLocation,
+} from './platform/location/background';
 import { createWebLocation } from './platform/location/web';
 import { createCapacitorKeepAwake } from './platform/keep-awake/capacitor';
 import { createWebKeepAwake } from './platform/keep-awake/web';
@@ -80,6 +84,13 @@ function choosePlatform(config: AppConfig): {
   // The HTTP client reads upload files from the same private store the application copies into.
   const nativeFiles = native ? createCapacitorFileStore() : null;
   const webFiles = native ? null : createWebFileStore();
+  const location = native
+    ? register(
+        'location',
+        () => createCapacitorLocation(),
+        () => createWebLocation(),
+      )
+    : createWebLocation();
   const platform: Platform = {
     kind: native ? 'android' : 'web',
     http: nativeFiles
@@ -102,13 +113,14 @@ function choosePlatform(config: AppConfig): {
     launcher: native
       ? register('URL launcher', createCapacitorLauncher, createWebLauncher)
       : createWebLauncher(),
-    location: native
+    location,
+    backgroundLocation: native
       ? register(
-          'location',
-          () => createCapacitorLocation(),
-          () => createWebLocation(),
+          'background location',
+          () => createCapacitorBackgroundLocation(),
+          () => createForegroundOnlyLocation(location),
         )
-      : createWebLocation(),
+      : createForegroundOnlyLocation(location),
     splash: native ? createCapacitorSplash() : createWebSplash(),
     keepAwake: native ? createCapacitorKeepAwake() : createWebKeepAwake(),
     maps: lazyMapRenderer(async () =>

@@ -29,6 +29,7 @@ function platformWith(values: Record<string, string>, http = new FakeHttp()) {
     localNotifications: new FakeLocalNotifications(),
     launcher: new FakeLauncher(),
     location: new FakeLocation(),
+    backgroundLocation: new FakeLocation(),
     maps: new FakeMapRenderer(),
     keepAwake: new FakeKeepAwake(),
     splash: { hide: async () => undefined },

@@ -4,7 +4,7 @@ import type { HttpClient } from './http/types';
 import type { KeepAwake } from './keep-awake/types';
 import type { UrlLauncher } from './launcher/types';
 import type { LocalNotifications } from './local-notifications/types';
-import type { LocationProvider } from './location/types';
+import type { BackgroundLocation, LocationProvider } from './location/types';
 import type { MapRenderer } from './map/types';
 import type { PhotoPicker } from './photos/types';
 import type { PushMessaging } from './push/types';
@@ -21,6 +21,8 @@ export interface Platform {
   readonly localNotifications: LocalNotifications;
   readonly launcher: UrlLauncher;
   readonly location: LocationProvider;
+  /** Positions for location sharing while the app is behind a navigation app. */
+  readonly backgroundLocation: BackgroundLocation;
   readonly maps: MapRenderer;
   readonly keepAwake: KeepAwake;
   readonly splash: Splash;
