@@ -13,7 +13,7 @@ import {
 import type { ReactNode } from 'react';
 import { Fragment, useEffect, useRef } from 'react';
 import { useHolder, useSnapshot } from '../../app/holders';
-import { useScreenController } from '../shared/useScreenController';
+import { usePageController } from '../shared/usePageController';
 import { CONFIG } from '../../app/tokens';
 import type { AppConfig } from '../../config/AppConfig';
 import { taxiIcon } from '../../theme/icons';
@@ -32,7 +32,7 @@ import './AboutScreen.css';
 
 export function AboutScreen() {
   const config = useHolder(CONFIG);
-  const controller = useScreenController(() => new AboutController());
+  const controller = usePageController(() => new AboutController());
   return <AboutView controller={controller} config={config} />;
 }
 

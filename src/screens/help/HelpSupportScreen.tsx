@@ -14,7 +14,7 @@ import {
 } from '../../theme/infoIcons';
 import type { CSSProperties } from 'react';
 import { useHolder, useSnapshot } from '../../app/holders';
-import { useScreenController } from '../shared/useScreenController';
+import { usePageController } from '../shared/usePageController';
 import { CONFIG, PLATFORM } from '../../app/tokens';
 import type { AppConfig } from '../../config/AppConfig';
 import { DialogHost } from '../../utils/DialogHost';
@@ -34,7 +34,7 @@ export function HelpSupportScreen() {
   const platform = useHolder(PLATFORM);
   const snackbars = useHolder(SnackbarQueue);
   const dialogs = useHolder(DialogHost);
-  const controller = useScreenController(
+  const controller = usePageController(
     () => new HelpSupportController({ config, launcher: platform.launcher, snackbars, dialogs }),
   );
   return <HelpSupportView controller={controller} config={config} />;

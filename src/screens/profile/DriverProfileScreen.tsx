@@ -2,7 +2,7 @@ import { IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react
 import { checkmarkCircle, mail } from '../../theme/infoIcons';
 import type { ReactNode } from 'react';
 import { useHolder, useSnapshot } from '../../app/holders';
-import { useScreenController } from '../shared/useScreenController';
+import { usePageController } from '../shared/usePageController';
 import { CONFIG, PLATFORM } from '../../app/tokens';
 import type { Driver } from '../../models/Driver';
 import { DriverProvider } from '../../providers/DriverProvider';
@@ -26,7 +26,7 @@ export function DriverProfileScreen() {
   const config = useHolder(CONFIG);
   const snackbars = useHolder(SnackbarQueue);
   const dialogs = useHolder(DialogHost);
-  const controller = useScreenController(
+  const controller = usePageController(
     () =>
       new ProfileController({
         api,
