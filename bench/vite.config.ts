@@ -12,6 +12,12 @@ export default defineConfig({
     target: 'es2022',
     outDir: fileURLToPath(new URL('../.tmp/bench-dist', import.meta.url)),
     emptyOutDir: true,
+    rolldownOptions: {
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        upload: fileURLToPath(new URL('./upload.html', import.meta.url)),
+      },
+    },
   },
   logLevel: 'warn',
 });

@@ -7,6 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { runMapBench } from '../bench/mapBench.ts';
+import { runUploadBench } from '../bench/uploadBenchRunner.ts';
 import { serveStatic } from '../e2e/support/staticServer.ts';
 import { chromiumArgs, findChromium } from './find-chromium.mjs';
 
@@ -98,12 +99,14 @@ async function main() {
       `JS heap after ${HOUR_OF_REFRESHES} refreshes: ${(growth / 1024).toFixed(0)} KiB growth ` +
         `(${(before / 1048576).toFixed(2)} → ${(after / 1048576).toFixed(2)} MiB; target within 2 MiB)`,
     );
+    const uploadOk = await runUploadBench(browser, `http://127.0.0.1:${port}/upload.html`);
     const mapOk = await runMapBench();
     const ok =
       changedMedian < FRAME_BUDGET_MS &&
       sameMedian < FRAME_BUDGET_MS &&
       cardsOnUnchanged === 0 &&
       growth <= HEAP_BUDGET_BYTES &&
+      uploadOk &&
       mapOk;
     console.log(ok ? 'All targets met.' : 'A target was missed.');
     process.exitCode = ok ? 0 : 1;

@@ -63,14 +63,11 @@ type NativeFormEntry =
   | { key: string; value: string; type: 'base64File'; fileName: string; contentType: string };
 
 /**
- * The multipart body as the native side takes it. The bridge carries only JSON, so a file can
- * reach Java only as base64 text: there is no way to hand it a path and let it stream. Each
- * file is read once, straight to base64 by the file plugin (not through a Blob, a binary string
- * and btoa as the plugin's own FormData conversion does, which holds every photo three times),
- * and that one text is what the request message carries. The picker keeps photos near 1 MB
- * (2,048 px, quality 85), so five of them stay a few megabytes of text.
+ * The multipart body as the native side takes it (see {@link MultipartBody} for why this form).
+ * Each file is read once, straight to base64 by the file plugin, not through a Blob, a binary
+ * string and btoa as the bridge's own FormData conversion does.
  */
-async function nativeForm(
+export async function nativeForm(
   body: MultipartBody,
   readBase64: (path: string) => Promise<string>,
 ): Promise<NativeFormEntry[]> {

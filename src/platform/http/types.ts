@@ -12,6 +12,18 @@ export interface HttpRequest {
 /**
  * A "multipart/form-data" body: the text fields in order, then the file parts in order. The
  * adapter writes the content type with its boundary itself; callers set no Content-Type.
+ *
+ * Files are named by their path in the app's file store and read only by the adapter, when the
+ * request is sent:
+ * - in a browser, as FormData over the stored Blobs: the browser streams them from disk, and the
+ *   JS heap holds none of them (five 4 MB files: about 0.1 MiB at the peak, `npm run bench`);
+ * - on Android, through CapacitorHttp's "formData" body. Its bridge carries JSON only, so each
+ *   file crosses it once as base64 text in the one request message (CapacitorHttpUrlConnection
+ *   decodes and writes it part by part); no plugin here can hand Java a path to stream from.
+ *   The JS heap then holds every file once as base64 (4/3 of its size) plus the message while it
+ *   is posted: about 27 MiB for five 4 MB files, which is why the picker scales photos to 2,048
+ *   px at quality 85 (around 1 MB each) and refuses one over 5 MB. The WebView's own fetch
+ *   would stream, but it would need the back-end to allow the app's origin by CORS.
  */
 export interface MultipartBody {
   readonly fields: readonly (readonly [name: string, value: string])[];
