@@ -58,7 +58,7 @@ function tab(page: Page, title: string) {
 async function pick(page: Page, card: string, marker: string) {
   const chooser = page.waitForEvent('filechooser');
   await page
-    .getByRole('button', { name: new RegExp(`^${card.replace(/[()]/g, '\\$&')}:`) })
+    .getByRole('button', { name: new RegExp(`^${card.replace(/[()]/g, '\\$&')} `) })
     .click();
   await (
     await chooser
@@ -85,7 +85,7 @@ async function firstThreeSteps(page: Page, personal: Record<string, string>) {
   await expect(next).toBeDisabled();
   await pick(page, 'ID Copy', 'id');
   await expect(snackbar(page, 'ID Copy uploaded successfully')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'ID Copy: Uploaded' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'ID Copy Uploaded ✓' })).toBeVisible();
   await pick(page, "Driver's License", 'licence');
   await pick(page, 'PDP (Professional Driving Permit)', 'pdp');
   await expect(next).toBeEnabled();
@@ -127,7 +127,7 @@ test('an applicant applies in five steps, comes back after a reload, submits onc
   await tab(page, 'Vehicle Info').click();
   await expect(field(page, 'Passenger Capacity')).toHaveValue('14');
   await expect(
-    page.getByRole('button', { name: 'Proof of Car Ownership: Tap to upload' }),
+    page.getByRole('button', { name: 'Proof of Car Ownership Tap to upload' }),
   ).toBeVisible();
   await tab(page, 'Personal Info').click();
   await expect(field(page, 'Email Address')).toHaveValue(APPLICANT['Email Address']);
@@ -151,7 +151,7 @@ test('an applicant applies in five steps, comes back after a reload, submits onc
   await tab(page, 'Vehicle Info').click();
   await pick(page, 'Proof of Car Ownership', 'ownership-2');
   await expect(
-    page.getByRole('button', { name: 'Proof of Car Ownership: Uploaded' }),
+    page.getByRole('button', { name: 'Proof of Car Ownership Uploaded ✓' }),
   ).toBeVisible();
   await tab(page, 'Review').click();
 

@@ -18,13 +18,12 @@ export function DocumentCard({
       type="button"
       className={`document-card${uploaded ? ' uploaded' : ''}`}
       onClick={onPick}
-      aria-label={`${title}: ${uploaded ? 'Uploaded' : 'Tap to upload'}`}
     >
       <span className="document-card-icon" aria-hidden="true">
         <IonIcon icon={icon} />
       </span>
       <span className="document-card-text">
-        <span className="document-card-title">{title}</span>
+        <span className="document-card-title">{title}</span>{' '}
         <span className="document-card-status">{uploaded ? 'Uploaded ✓' : 'Tap to upload'}</span>
       </span>
       <IonIcon
