@@ -379,3 +379,78 @@ describe('DriverTrackingService permission', () => {
     expect(service.isReporting).toBe(true);
   });
 });
+
+describe('DriverTrackingService in the background', () => {
+  /** A reporter whose phone keeps positions coming in the background, as Android does. */
+  function withBackground(runsInBackground = true) {
+    const location = new FakeLocation();
+    location.runsInBackground = runsInBackground;
+    const api = new FakeLocationApi();
+    const service = new DriverTrackingService(api, location, location);
+    return { location, api, service };
+  }
+
+  it('watches in the background exactly while sharing runs, through the same 10-metre rule', async () => {
+    const { location, api, service } = withBackground();
+    await service.startLocationTracking();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(location.backgroundNotifications).toEqual([
+      { title: 'Tavuro Driver', text: 'Tavuro is sharing your location' },
+    ]);
+    expect(location.activeWatches).toEqual([
+      expect.objectContaining({ distanceFilterM: 10, accuracy: 'bestForNavigation' }),
+    ]);
+    // With the page's timers stopped behind a navigation app, the watch's fixes still report.
+    location.emit(north(PRETORIA, 50));
+    await vi.advanceTimersByTimeAsync(0);
+    location.emit(north(PRETORIA, 55));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.sent).toEqual([
+      [PRETORIA.latitude, PRETORIA.longitude],
+      [north(PRETORIA, 50).latitude, PRETORIA.longitude],
+    ]);
+
+    service.stopLocationTracking();
+    expect(location.activeWatches).toEqual([]);
+    location.emit(north(PRETORIA, 500));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.sent).toHaveLength(2);
+
+    await service.startLocationTracking();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(location.activeWatches).toHaveLength(1);
+    await service.dispose();
+    expect(location.activeWatches).toEqual([]);
+  });
+
+  it('does not watch where the platform cannot keep it running in the background', async () => {
+    const { location, service } = withBackground(false);
+    await service.startLocationTracking();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(location.calls).not.toContain('watchPosition');
+  });
+
+  it('keeps the timed reports when the background watch cannot start', async () => {
+    const { location, api, service } = withBackground();
+    location.watchFailure = new LocationFailure('unavailable', 'No foreground service');
+    await service.startLocationTracking();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lines).toContain(
+      'Background location could not start: LocationFailure: No foreground service',
+    );
+    location.moveTo(north(PRETORIA, 40));
+    await tick();
+    expect(service.isReporting).toBe(true);
+    expect(api.sent).toHaveLength(2);
+  });
+
+  it('never starts a watch when sharing stops while the watch is starting', async () => {
+    const { location, service } = withBackground();
+    const release = location.hold('watchPosition');
+    await service.startLocationTracking();
+    service.stopLocationTracking();
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(location.activeWatches).toEqual([]);
+  });
+});

@@ -1,4 +1,4 @@
-import type { LocationProvider, Position } from '../platform/location/types';
+import type { BackgroundLocation, LocationProvider, Position } from '../platform/location/types';
 import { AppException } from '../utils/AppException';
 import { distanceBetween } from '../utils/geo';
 import { Lifetime } from '../utils/Lifetime';
@@ -15,6 +15,9 @@ export const MIN_REPORT_DISTANCE_M = 10;
 export const REPORT_FIX_LIMIT_MS = REPORT_INTERVAL_MS;
 /** This many failed reads in a row and the position counts as unavailable. */
 export const UNAVAILABLE_AFTER_FAILED_READS = 3;
+/** The persistent notification Android shows while sharing runs in the background. */
+export const SHARING_NOTIFICATION_TITLE = 'Tavuro Driver';
+export const SHARING_NOTIFICATION_TEXT = 'Tavuro is sharing your location';
 
 type Coordinates = Pick<Position, 'latitude' | 'longitude'>;
 
@@ -43,6 +46,11 @@ export class TrackingStopped extends Error {
  *
  * The 10-metre rule counts from the last position the back-end accepted, so a failed report
  * is tried again at the next tick even when the car stands still.
+ *
+ * Where the platform keeps positions coming with the app in the background (Android's
+ * foreground location service), a background watch runs beside the timer for as long as
+ * sharing does: a phone behind a navigation app stops the page's timers, not that watch. Its
+ * fixes go through the same 10-metre rule and the same report call.
  */
 export class DriverTrackingService extends Observable {
   private _reportTimer: ReturnType<typeof setInterval> | undefined;
@@ -65,6 +73,7 @@ export class DriverTrackingService extends Observable {
   constructor(
     private readonly _api: Pick<ApiService, 'updateDriverLocation'>,
     private readonly _location: LocationProvider,
+    private readonly _background?: BackgroundLocation,
   ) {
     super();
   }
@@ -174,6 +183,12 @@ export class DriverTrackingService extends Observable {
     // Checked again where it takes effect: a stop may land between an answer and this line.
     if (run.ended) return;
     this._readSucceeded();
+    await this._reportPosition(run, position);
+  }
+
+  /** Sends `position` unless it is within 10 metres of the last one sent (or on its way). */
+  private async _reportPosition(run: Lifetime, position: Position): Promise<void> {
+    if (run.ended) return;
     const reference = this._sending ?? this._lastSentPosition;
     if (
       reference &&
@@ -220,6 +235,29 @@ export class DriverTrackingService extends Observable {
     this._reportTimer = setInterval(() => void this._updateLocationToServer(), REPORT_INTERVAL_MS);
     this._isReporting = true;
     log('Driver location tracking started');
+    if (this._background?.runsInBackground) void this._watchInBackground(run);
+  }
+
+  /** Runs until `run` ends; a watch that cannot start leaves the timer's reports as they are. */
+  private async _watchInBackground(run: Lifetime): Promise<void> {
+    try {
+      await this._step(
+        run,
+        this._background!.watchInBackground({
+          accuracy: 'bestForNavigation',
+          distanceFilterM: MIN_REPORT_DISTANCE_M,
+          notificationTitle: SHARING_NOTIFICATION_TITLE,
+          notificationText: SHARING_NOTIFICATION_TEXT,
+          onFix: (position) => void this._reportPosition(run, position),
+          onError: (error) => log(`Background location failed: ${textOf(error)}`),
+          signal: run.signal,
+        }),
+      );
+      log('Background location sharing started');
+    } catch (error) {
+      if (error instanceof TrackingStopped) return;
+      log(`Background location could not start: ${textOf(error)}`);
+    }
   }
 
   /**

@@ -95,7 +95,8 @@ export class DashboardController extends Controller<DashboardState> {
       },
       alive: (work) => this.loop.guard(this.alive(work)),
     };
-    this.tracking = deps.tracking ?? new DriverTrackingService(deps.api, deps.location);
+    this.tracking =
+      deps.tracking ?? new DriverTrackingService(deps.api, deps.location, deps.backgroundLocation);
     this.online = new OnlineStatus(scope, this.tracking);
     this.requestList = new RequestList(scope, {
       startSharing: () => this.online.startLocationTracking(),

@@ -1,6 +1,6 @@
 import type { ShuttleRequest } from '../../models/ShuttleRequest';
 import type { LocalNotifications } from '../../platform/local-notifications/types';
-import type { LocationProvider } from '../../platform/location/types';
+import type { BackgroundLocation, LocationProvider } from '../../platform/location/types';
 import type { UrlLauncher } from '../../platform/launcher/types';
 import type { DriverProvider } from '../../providers/DriverProvider';
 import type { ApiService } from '../../services/ApiService';
@@ -52,6 +52,8 @@ export interface DashboardDeps {
   readonly connectivity: ConnectivityService;
   readonly notifications: LocalNotifications;
   readonly location: LocationProvider;
+  /** Positions that keep coming while the app is in the background, for location sharing. */
+  readonly backgroundLocation?: BackgroundLocation;
   readonly launcher: UrlLauncher;
   readonly snackbars: SnackbarQueue;
   readonly dialogs: DialogHost;

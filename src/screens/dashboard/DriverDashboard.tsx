@@ -56,6 +56,7 @@ export function DriverDashboard() {
         connectivity,
         notifications: platform.localNotifications,
         location: platform.location,
+        backgroundLocation: platform.backgroundLocation,
         launcher: platform.launcher,
         snackbars,
         dialogs,
