@@ -283,6 +283,10 @@ describe('ApplicationFlowController', () => {
     expect(t.submissions).toHaveLength(1);
     expect(t.routes).toEqual(['replace /application-submitted']);
     expect(t.store.values.size).toBe(0);
+
+    // The confirmation replaces the flow: none of the flow's messages follow it there.
+    t.controller.dispose();
+    expect(t.shown()).toEqual([]);
   });
 
   it('shows a refusal with its text form and is ready to try again, everything kept', async () => {

@@ -5,7 +5,7 @@ import type { ApplicationProvider } from '../../providers/ApplicationProvider';
 import { Controller } from '../../utils/Controller';
 import type { Navigator } from '../../utils/Navigator';
 import { log } from '../../utils/log';
-import type { SnackbarKind, SnackbarQueue } from '../../utils/SnackbarQueue';
+import type { OwnedSnackbars, SnackbarKind, SnackbarQueue } from '../../utils/SnackbarQueue';
 import { textOf } from '../../utils/text';
 import type { FormName } from './applicationForms';
 import { FORMS, sectionOf, validateForm } from './applicationForms';
@@ -70,6 +70,8 @@ export function _getDocumentLabel(type: string): string {
 export class ApplicationFlowController extends Controller<FlowState> {
   /** Counts step changes: work started on a step that has been left since does nothing. */
   private visit = 0;
+  /** This screen's share of the app's snackbars: they go when the screen goes. */
+  private readonly snackbars: OwnedSnackbars;
 
   constructor(private readonly deps: FlowDeps) {
     super({
@@ -82,6 +84,12 @@ export class ApplicationFlowController extends Controller<FlowState> {
       agreedToTerms: false,
       isSubmitting: false,
     });
+    this.snackbars = deps.snackbars.owned();
+  }
+
+  override dispose(): void {
+    this.snackbars.clear();
+    super.dispose();
   }
 
   private static formFrom(form: FormName, application: ApplicationProvider): FormState {
@@ -102,7 +110,7 @@ export class ApplicationFlowController extends Controller<FlowState> {
   }
 
   private snack(kind: SnackbarKind, message: string): void {
-    this.deps.snackbars.show({ kind, message, durationMs: APPLICATION_SNACKBAR_MS });
+    this.snackbars.show({ kind, message, durationMs: APPLICATION_SNACKBAR_MS });
   }
 
   override attach(): void {
