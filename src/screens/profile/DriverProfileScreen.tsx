@@ -281,7 +281,11 @@ function PasswordSection({
           disabled={state.updatingPassword}
           aria-label={state.updatingPassword ? 'Updating password' : undefined}
         >
-          {state.updatingPassword ? <IonSpinner name="crescent" /> : 'Update Password'}
+          {state.updatingPassword ? (
+            <IonSpinner name="crescent" aria-hidden="true" />
+          ) : (
+            'Update Password'
+          )}
         </button>
       </form>
     </Section>
