@@ -103,7 +103,7 @@ export function MapView({ controller }: { controller: MapController }) {
                 aria-label="My location"
                 onClick={() => controller._centerOnCurrentLocation()}
               >
-                <IonIcon slot="icon-only" icon={locate} />
+                <IonIcon slot="icon-only" icon={locate} aria-hidden="true" />
               </IonButton>
             )}
             <IonButton
@@ -111,7 +111,12 @@ export function MapView({ controller }: { controller: MapController }) {
               className="scheme-button"
               onClick={() => controller.toggleDarkMode()}
             >
-              <IonIcon key={dark ? 'sun' : 'moon'} slot="icon-only" icon={dark ? sunny : moon} />
+              <IonIcon
+                key={dark ? 'sun' : 'moon'}
+                slot="icon-only"
+                icon={dark ? sunny : moon}
+                aria-hidden="true"
+              />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -224,7 +229,7 @@ function RequestPanel({
             expand="block"
             onClick={() => onNavigate('google')}
           >
-            <IonIcon slot="start" icon={navigateCircle} />
+            <IonIcon slot="start" icon={navigateCircle} aria-hidden="true" />
             Navigate
           </IonButton>
           {wazeAvailable && (
