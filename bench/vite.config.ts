@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { loadAppConfig } from '../vite.config.ts';
 
-// The dashboard benchmark page: the real dashboard view over an in-memory back-end.
+// The benchmark pages: the real dashboard view, and the records screens, over in-memory back-ends.
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [react()],
@@ -16,6 +16,7 @@ export default defineConfig({
       input: {
         index: fileURLToPath(new URL('./index.html', import.meta.url)),
         upload: fileURLToPath(new URL('./upload.html', import.meta.url)),
+        records: fileURLToPath(new URL('./records.html', import.meta.url)),
       },
     },
   },

@@ -1,13 +1,14 @@
 // `npm run bench`: the dashboard's refresh in Chromium. Prints the median scripting time of a
 // 200-request refresh (changed and unchanged list), the cards an unchanged refresh redraws, and
 // the JS heap growth over an hour of refreshes; then the map's route work in Node (polyline
-// decoding against @mapbox/polyline, one position fix on a 5,000-point route); exits 1 when a
-// target is missed.
+// decoding against @mapbox/polyline, one position fix on a 5,000-point route); the ride history
+// with 2,000 rides and the analytics charts over a year; exits 1 when a target is missed.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { runMapBench } from '../bench/mapBench.ts';
 import { runUploadBench } from '../bench/uploadBenchRunner.ts';
+import { runRecordsBench } from '../bench/recordsBench.ts';
 import { serveStatic } from '../e2e/support/staticServer.ts';
 import { chromiumArgs, findChromium } from './find-chromium.mjs';
 
@@ -100,6 +101,7 @@ async function main() {
         `(${(before / 1048576).toFixed(2)} → ${(after / 1048576).toFixed(2)} MiB; target within 2 MiB)`,
     );
     const uploadOk = await runUploadBench(browser, `http://127.0.0.1:${port}/upload.html`);
+    const recordsOk = await runRecordsBench(page, `http://127.0.0.1:${port}/records.html`);
     const mapOk = await runMapBench();
     const ok =
       changedMedian < FRAME_BUDGET_MS &&
@@ -107,6 +109,7 @@ async function main() {
       cardsOnUnchanged === 0 &&
       growth <= HEAP_BUDGET_BYTES &&
       uploadOk &&
+      recordsOk &&
       mapOk;
     console.log(ok ? 'All targets met.' : 'A target was missed.');
     process.exitCode = ok ? 0 : 1;
