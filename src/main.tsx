@@ -16,6 +16,8 @@ import { HolderRegistry } from './app/holders';
 import { CONFIG, PLATFORM } from './app/tokens';
 import { createCapacitorConnectivity } from './platform/connectivity/capacitor';
 import { createWebConnectivity } from './platform/connectivity/web';
+import { createCapacitorBackButton } from './platform/back-button/capacitor';
+import { createWebBackButton } from './platform/back-button/web';
 import { createCapacitorFileStore } from './platform/files/capacitor';
 import { createWebFileStore } from './platform/files/web';
 import { createCapacitorHttpClient } from './platform/http/capacitor';
@@ -123,6 +125,7 @@ function choosePlatform(config: AppConfig): {
       : createForegroundOnlyLocation(location),
     splash: native ? createCapacitorSplash() : createWebSplash(),
     keepAwake: native ? createCapacitorKeepAwake() : createWebKeepAwake(),
+    backButton: native ? createCapacitorBackButton() : createWebBackButton(),
     maps: lazyMapRenderer(async () =>
       native
         ? (await import('./platform/map/capacitor')).createCapacitorMapRenderer()
@@ -136,7 +139,8 @@ function choosePlatform(config: AppConfig): {
 
 async function main(): Promise<void> {
   // Before any platform call: the toolkit in Material look on every platform.
-  setupIonicReact({ mode: 'md' });
+  // The app gives the hardware Back its meaning itself (BackButtonHandler).
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
   const config = __APP_CONFIG__;
   const { platform, standInPush } = choosePlatform(config);
   const started = await startUp({

@@ -12,6 +12,7 @@ import { FakeKeepAwake } from './platform/keep-awake/fake';
 import { FakePhotoPicker } from './platform/photos/fake';
 import type { Platform } from './platform/Platform';
 import { FakePush } from './platform/push/fake';
+import { FakeBackButton } from './platform/back-button/fake';
 import { FakeSecureStore } from './platform/secure-store/fake';
 import { registerPushForRestoredSession } from './services/FCMService';
 import { startUp } from './startUp';
@@ -35,6 +36,7 @@ function platformWith(values: Record<string, string>, http = new FakeHttp()) {
     splash: { hide: async () => undefined },
     photos: new FakePhotoPicker(),
     files: new FakeFileStore(),
+    backButton: new FakeBackButton(),
   };
   const config = { apiBaseUrl: http.baseUrl } as AppConfig;
   return { platform, config, http };

@@ -20,6 +20,7 @@ const settings = JSON.parse(
 ) as { accounts: Account[] };
 
 export const DRIVER = settings.accounts.find((a) => a.key === 'driver')!;
+export const SECOND_DRIVER = settings.accounts.find((a) => a.key === 'second_driver')!;
 export const PASSENGER = settings.accounts.find((a) => a.role === 'passenger')!;
 
 /** The sandbox's test controls. */

@@ -13,6 +13,13 @@ import type { HolderRegistry } from './holders';
 import { HolderScope } from './holders';
 import { LoadingHost } from './LoadingHost';
 import { SnackbarHost } from './SnackbarHost';
+import { BackButtonHandler } from './BackButtonHandler';
+import { RequireSession } from './RequireSession';
+import { PLATFORM } from './tokens';
+import type { ReactNode } from 'react';
+
+/** A page of a logged-in driver: without a session it gives way to the login. */
+const signedIn = (page: ReactNode) => <RequireSession>{page}</RequireSession>;
 
 // The application flow and its confirmation share one chunk: applicants are few, drivers many.
 const ApplicationFlowScreen = lazy(() =>
@@ -73,16 +80,17 @@ export function DriverApp({
               path="/application-submitted"
               element={<Lazy screen={ApplicationSubmittedScreen} />}
             />
-            <Route path="/dashboard" element={<DriverDashboard />} />
-            <Route path="/ride-history" element={<Lazy screen={RideHistoryScreen} />} />
-            <Route path="/earnings" element={<Lazy screen={EarningsScreen} />} />
-            <Route path="/analytics" element={<Lazy screen={AnalyticsScreen} />} />
-            <Route path="/map/:requestNumber" element={<Lazy screen={MapScreen} />} />
-            <Route path="/profile" element={<Lazy screen={DriverProfileScreen} />} />
-            <Route path="/help" element={<Lazy screen={HelpSupportScreen} />} />
-            <Route path="/about" element={<Lazy screen={AboutScreen} />} />
+            <Route path="/dashboard" element={signedIn(<DriverDashboard />)} />
+            <Route path="/ride-history" element={signedIn(<Lazy screen={RideHistoryScreen} />)} />
+            <Route path="/earnings" element={signedIn(<Lazy screen={EarningsScreen} />)} />
+            <Route path="/analytics" element={signedIn(<Lazy screen={AnalyticsScreen} />)} />
+            <Route path="/map/:requestNumber" element={signedIn(<Lazy screen={MapScreen} />)} />
+            <Route path="/profile" element={signedIn(<Lazy screen={DriverProfileScreen} />)} />
+            <Route path="/help" element={signedIn(<Lazy screen={HelpSupportScreen} />)} />
+            <Route path="/about" element={signedIn(<Lazy screen={AboutScreen} />)} />
             <Route path="*" element={<Navigate to={initialRoute} replace />} />
           </IonRouterOutlet>
+          <BackButtonHandler backButton={registry.get(PLATFORM).backButton} />
         </IonReactRouter>
         <SnackbarHost queue={registry.get(SnackbarQueue)} />
         <LoadingHost dialogs={registry.get(DialogHost)} />

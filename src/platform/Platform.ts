@@ -1,3 +1,4 @@
+import type { BackButton } from './back-button/types';
 import type { Connectivity } from './connectivity/types';
 import type { FileStore } from './files/types';
 import type { HttpClient } from './http/types';
@@ -28,4 +29,5 @@ export interface Platform {
   readonly splash: Splash;
   readonly photos: PhotoPicker;
   readonly files: FileStore;
+  readonly backButton: BackButton;
 }
