@@ -556,6 +556,27 @@ describe('handing the leg to a navigation app', () => {
   });
 });
 
+describe('the map view', () => {
+  it('keeps only the latest map when the view asks again before the first one is up', async () => {
+    const { controller, maps } = setup('accepted');
+    controller.attach();
+    const releaseSlow = maps.hold();
+    const first = document.createElement('div');
+    const releaseFirst = controller.showMap(first);
+    releaseFirst(); // the view went (React's development remount)
+    controller.showMap(document.createElement('div'));
+    await settle();
+    releaseSlow();
+    await settle();
+    expect(maps.views).toHaveLength(2);
+    const [late, kept] = [maps.views[1]!, maps.views[0]!];
+    expect(late.disposed).toBe(true);
+    expect(kept.disposed).toBe(false);
+    expect(kept.markers.map((m) => m.id)).toContain('pickup_location');
+    expect(kept.cameraMoves).toHaveLength(1);
+  });
+});
+
 describe('closing', () => {
   it('before the first fix leaves no watch, no timer and no map', async () => {
     const { controller, location, maps } = setup('accepted');

@@ -160,6 +160,8 @@ export class MapController extends Controller<MapState> {
   private _navigationTimer: ReturnType<typeof setInterval> | null = null;
   private readonly detailedRoutes = new LatestWins();
   private started = false;
+  /** Numbers the view's map requests: only the latest one's map is kept. */
+  private mapTicket = 0;
   private keptAwake = false;
 
   constructor(
@@ -310,26 +312,45 @@ export class MapController extends Controller<MapState> {
 
   // ---- the map view ---------------------------------------------------------------------
 
-  /** Creates the map in the view's element; `_onMapCreated` follows once it is ready. */
-  async showMap(element: HTMLElement): Promise<void> {
-    if (this.disposed || this._mapController !== null) return;
+  /**
+   * Creates the map in the view's element; `_onMapCreated` follows once it is ready. Answers
+   * the release for the view's cleanup: a later call (React's development remount, say)
+   * replaces the earlier map, and a map that comes up when it is no longer wanted is removed
+   * at once.
+   */
+  showMap(element: HTMLElement): () => void {
+    this.mapTicket += 1;
+    const ticket = this.mapTicket;
+    const wanted = () => !this.disposed && ticket === this.mapTicket;
+    if (this.disposed) return () => undefined;
     const created = this.deps.maps.create({
       element,
       initialCamera: this.initialCamera,
       showDevicePosition: true,
     });
-    // A map that comes up after the screen went is removed at once.
     created.then(
       (map) => {
-        if (this.disposed) void map.dispose();
+        if (!wanted()) void map.dispose();
       },
       () => undefined,
     );
-    try {
-      this._onMapCreated(await this.alive(created));
-    } catch (error) {
-      log(`Map: Could not create the map: ${textOf(error)}`);
-    }
+    this.alive(created).then(
+      (map) => {
+        if (wanted()) this._onMapCreated(map);
+      },
+      (error: unknown) => log(`Map: Could not create the map: ${textOf(error)}`),
+    );
+    return () => {
+      if (ticket !== this.mapTicket) return;
+      this.mapTicket += 1;
+      this.releaseMap();
+    };
+  }
+
+  private releaseMap(): void {
+    const map = this._mapController;
+    this._mapController = null;
+    map?.dispose().catch((error: unknown) => log(`Map: Could not close: ${textOf(error)}`));
   }
 
   _onMapCreated(controller: MapView): void {
@@ -572,8 +593,6 @@ export class MapController extends Controller<MapState> {
     if (this._navigationTimer !== null) clearInterval(this._navigationTimer);
     this._navigationTimer = null;
     if (this.keptAwake) void this.deps.keepAwake.allowSleep();
-    const map = this._mapController;
-    this._mapController = null;
-    map?.dispose().catch((error: unknown) => log(`Map: Could not close: ${textOf(error)}`));
+    this.releaseMap();
   }
 }

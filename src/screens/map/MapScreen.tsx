@@ -85,7 +85,17 @@ export function MapView({ controller }: { controller: MapController }) {
   const mapElement = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    if (mapElement.current) void controller.showMap(mapElement.current);
+    const host = mapElement.current;
+    if (host === null) return;
+    // A fresh element for each map, so a remount never meets the previous map's leftovers.
+    const element = document.createElement('div');
+    element.className = 'map-canvas';
+    host.append(element);
+    const release = controller.showMap(element);
+    return () => {
+      release();
+      element.remove();
+    };
   }, [controller]);
 
   const dark = state.isDarkMode;
