@@ -148,3 +148,28 @@ it('starts monthly buckets on the first of each Johannesburg month', () => {
   expect(months.map((b) => b.label).slice(-3)).toEqual(['Dec', 'Jan', 'Feb']);
   expect(new Date(months.at(-1)!.start).toISOString()).toBe('2025-01-31T22:00:00.000Z');
 });
+
+describe('the demo history', () => {
+  it('is the same on every seeding and gives every period of the last 90 days some rides', async () => {
+    const seeded = async () => {
+      await t.call('POST', '/__test/seed', { json: { scenario: 'demo' } });
+      const fresh = await t.login();
+      const { body } = await t.call('GET', '/api/driver/requests', { token: fresh });
+      return (body.requests as { fare: string; status: string; created_at: string }[])
+        .filter((r) => r.status === 'completed')
+        .map((r) => [r.fare, r.created_at]);
+    };
+    const first = await seeded();
+    expect(await seeded()).toEqual(first);
+    const ages = first.map(([, at]) => (NOW - Date.parse(at!)) / 86_400_000);
+    expect(Math.max(...ages)).toBeGreaterThan(80);
+    expect(Math.max(...ages)).toBeLessThanOrEqual(91);
+    // Today, this week (since Monday 3 March) and this month each hold completed rides.
+    for (const days of [0.4, 2.4, 4.4]) expect(ages.some((age) => age < days)).toBe(true);
+    // Its cash commission is settled: nothing is owed until a cash ride is completed.
+    const token2 = await t.login();
+    const { body } = await t.call('GET', '/api/driver/earnings-detailed', { token: token2 });
+    expect(body.cash_commission_unpaid).toBe(0);
+    expect(body.completed_rides).toBe(first.length);
+  });
+});
