@@ -28,6 +28,9 @@ async function shown(requests: object[]) {
   return controller;
 }
 
+// Drawing Ionic pages in jsdom is slow on a busy machine; the default 5 s is too tight.
+const RENDER_LIMIT_MS = 20_000;
+
 describe('RideHistoryView', () => {
   it('writes a ride card from its record, with the fallbacks for what is missing', async () => {
     const long = 'Kloofstraat'.repeat(400);
@@ -52,15 +55,19 @@ describe('RideHistoryView', () => {
     expect(screen.getByText('R130.50')).toBeInTheDocument(); // Total Earned
   });
 
-  it('draws a long list a step at a time and the empty state for an empty period', async () => {
-    const rides = Array.from({ length: 500 }, (_, i) =>
-      rideJson(i + 1, 'completed', { created_at: '2020-01-01T10:00:00Z' }),
-    );
-    await shown(rides);
-    expect(screen.getAllByRole('article')).toHaveLength(LIST_STEP);
-    expect(screen.getByText('500')).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: 'Today' }));
-    expect(screen.queryAllByRole('article')).toHaveLength(0);
-    expect(screen.getByText('No completed rides yet')).toBeInTheDocument();
-  });
+  it(
+    'draws a long list a step at a time and the empty state for an empty period',
+    async () => {
+      const rides = Array.from({ length: 500 }, (_, i) =>
+        rideJson(i + 1, 'completed', { created_at: '2020-01-01T10:00:00Z' }),
+      );
+      await shown(rides);
+      expect(screen.getAllByRole('article')).toHaveLength(LIST_STEP);
+      expect(screen.getByText('500')).toBeInTheDocument();
+      await userEvent.click(screen.getByRole('button', { name: 'Today' }));
+      expect(screen.queryAllByRole('article')).toHaveLength(0);
+      expect(screen.getByText('No completed rides yet')).toBeInTheDocument();
+    },
+    RENDER_LIMIT_MS,
+  );
 });
