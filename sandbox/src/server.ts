@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
@@ -268,6 +269,14 @@ export function buildSandbox(options: SandboxOptions = {}): Sandbox {
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
     maxAge: 600,
+  });
+  // As the real back-end behind its proxy: answers are compressed (a 35 kB request list is about
+  // 4 kB gzipped) and never kept by a browser's cache, which lets the app send its requests in the
+  // browser's default cache mode, in which Chromium keeps using the preflight cached above.
+  app.register(compress, { encodings: ['gzip', 'deflate'] });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    return payload;
   });
 
   app.addHook('onReady', async () => {

@@ -50,7 +50,9 @@ export function createFetchHttpClient(
           method: request.method,
           headers: request.headers,
           body,
-          cache: 'no-store',
+          // Any other mode makes Chromium skip its preflight cache and ask again before every
+          // call; keeping answers out of the cache is the back-end's Cache-Control.
+          cache: 'default',
           credentials: 'omit',
           redirect: 'follow',
           signal,
