@@ -167,6 +167,26 @@ const bench = {
     const ms = performance.now() - start;
     return { ms, cards: cardRenders.count - cardsBefore, shown: controller.state.requests.length };
   },
+  /**
+   * The reference: the cards now shown, drawn once more as static markup in a fresh container
+   * and laid out. It costs the same on a quiet machine as on a busy one relative to the app's
+   * own refresh, so the refresh is judged as a multiple of it.
+   */
+  reference() {
+    const html = Array.from(
+      document.querySelectorAll('article.request-card'),
+      (card) => card.outerHTML,
+    ).join('');
+    const host = document.createElement('div');
+    host.style.cssText = 'position:absolute;top:0;left:0;width:412px';
+    const start = performance.now();
+    host.innerHTML = html;
+    document.body.appendChild(host);
+    void host.getBoundingClientRect().height;
+    const ms = performance.now() - start;
+    host.remove();
+    return ms;
+  },
   /** An hour of driving: 360 refreshes, the list changing every sixth one. */
   async cycles(count: number) {
     for (let i = 0; i < count; i += 1) {

@@ -1,8 +1,11 @@
 // `npm run bench`: the dashboard's refresh in Chromium. Prints the median scripting time of a
-// 200-request refresh (changed and unchanged list), the cards an unchanged refresh redraws, and
-// the JS heap growth over an hour of refreshes; then the map's route work in Node (polyline
-// decoding against @mapbox/polyline, one position fix on a 5,000-point route); the ride history
-// with 2,000 rides and the analytics charts over a year; exits 1 when a target is missed.
+// 200-request refresh (changed and unchanged list) as a multiple of a reference measured in the
+// same run (the same cards drawn as static markup), with the milliseconds beside it; the cards
+// an unchanged refresh redraws; and the JS heap growth over an hour of refreshes; then the map's
+// route work in Node (polyline decoding against @mapbox/polyline, one position fix on a
+// 5,000-point route); the ride history with 2,000 rides and the analytics charts over a year.
+// Exits 1 when a target is missed. The refresh targets are ratios, so a machine busy with other
+// work does not fail them.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -15,7 +18,11 @@ import { chromiumArgs, findChromium } from './find-chromium.mjs';
 const RUNS = 50;
 const WARM_UP = 5;
 const HOUR_OF_REFRESHES = 360;
-const FRAME_BUDGET_MS = 16;
+// A refresh once had to fit a 16 ms frame, a third above the 12 ms it took on a quiet machine.
+// Measured against the reference it takes about 0.13 (changed) and 0.05 (unchanged) on quiet and
+// busy machines alike; the targets keep at least that third of headroom.
+const CHANGED_RATIO_TARGET = 0.2;
+const SAME_RATIO_TARGET = 0.1;
 const HEAP_BUDGET_BYTES = 2 * 1024 * 1024;
 
 const ROOT = process.cwd();
@@ -29,6 +36,7 @@ function median(values: number[]): number {
 
 type Bench = {
   refresh(kind: 'changed' | 'same'): Promise<{ ms: number; cards: number; shown: number }>;
+  reference(): number;
   cycles(count: number): Promise<void>;
 };
 
@@ -55,10 +63,13 @@ async function main() {
     await page.waitForFunction(() => '__bench' in window);
     const run = (kind: 'changed' | 'same') =>
       page.evaluate((k) => (window as unknown as { __bench: Bench }).__bench.refresh(k), kind);
+    const reference = () =>
+      page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.reference());
 
     for (let i = 0; i < WARM_UP; i += 1) await run('changed');
     const changed: number[] = [];
     const same: number[] = [];
+    const references: number[] = [];
     let cardsOnUnchanged = 0;
     let shown = 0;
     for (let i = 0; i < RUNS; i += 1) {
@@ -68,6 +79,8 @@ async function main() {
       const b = await run('same');
       same.push(b.ms);
       cardsOnUnchanged += b.cards;
+      // Interleaved with the runs, so a change in the machine's load reaches both alike.
+      references.push(await reference());
     }
 
     const cdp = await page.context().newCDPSession(page);
@@ -86,14 +99,18 @@ async function main() {
 
     const changedMedian = median(changed);
     const sameMedian = median(same);
+    const referenceMedian = median(references);
+    const changedRatio = changedMedian / referenceMedian;
+    const sameRatio = sameMedian / referenceMedian;
+    const ms = (values: number[]) =>
+      `${median(values).toFixed(2)} ms (min ${Math.min(...values).toFixed(2)}, max ${Math.max(...values).toFixed(2)})`;
+    console.log(`Dashboard refresh of ${shown} requests, median of ${RUNS} runs:`);
+    console.log(`  reference, the same cards as static markup: ${ms(references)}`);
     console.log(
-      `Dashboard refresh of ${shown} requests, median of ${RUNS} runs (target < ${FRAME_BUDGET_MS} ms):`,
+      `  list changed:   ${changedRatio.toFixed(3)} x reference (target < ${CHANGED_RATIO_TARGET}); ${ms(changed)}`,
     );
     console.log(
-      `  list changed:   ${changedMedian.toFixed(2)} ms  (min ${Math.min(...changed).toFixed(2)}, max ${Math.max(...changed).toFixed(2)})`,
-    );
-    console.log(
-      `  list unchanged: ${sameMedian.toFixed(2)} ms  (min ${Math.min(...same).toFixed(2)}, max ${Math.max(...same).toFixed(2)})`,
+      `  list unchanged: ${sameRatio.toFixed(3)} x reference (target < ${SAME_RATIO_TARGET}); ${ms(same)}`,
     );
     console.log(`  cards redrawn by ${RUNS} unchanged refreshes: ${cardsOnUnchanged} (target 0)`);
     console.log(
@@ -104,8 +121,8 @@ async function main() {
     const recordsOk = await runRecordsBench(page, `http://127.0.0.1:${port}/records.html`);
     const mapOk = await runMapBench();
     const ok =
-      changedMedian < FRAME_BUDGET_MS &&
-      sameMedian < FRAME_BUDGET_MS &&
+      changedRatio < CHANGED_RATIO_TARGET &&
+      sameRatio < SAME_RATIO_TARGET &&
       cardsOnUnchanged === 0 &&
       growth <= HEAP_BUDGET_BYTES &&
       uploadOk &&
