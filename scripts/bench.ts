@@ -19,8 +19,8 @@ const RUNS = 50;
 const WARM_UP = 5;
 const HOUR_OF_REFRESHES = 360;
 // A refresh once had to fit a 16 ms frame, a third above the 12 ms it took on a quiet machine.
-// Measured against the reference it takes about 0.13 (changed) and 0.05 (unchanged) on quiet and
-// busy machines alike; the targets keep at least that third of headroom.
+// Against the reference it takes about 0.13 (changed) and 0.05 (unchanged), steady over machine
+// loads that moved the milliseconds by half; the targets keep at least that third of headroom.
 const CHANGED_RATIO_TARGET = 0.2;
 const SAME_RATIO_TARGET = 0.1;
 const HEAP_BUDGET_BYTES = 2 * 1024 * 1024;
