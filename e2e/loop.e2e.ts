@@ -118,3 +118,25 @@ test('a list read before Accept that answers after it leaves the card at "Picked
   }
   await expect(page.getByRole('switch', { name: 'Online' })).toBeChecked();
 });
+
+test('the panel says when the position cannot be read, and clears that by itself', async ({
+  page,
+  context,
+}, testInfo) => {
+  await loginAsDriver(page, DRIVER);
+  await page.getByRole('switch', { name: 'Online' }).click();
+  await expect(page.getByText('Location Sharing Active')).toBeVisible();
+
+  // Location switched off mid-shift: three failed reads in a row, ten seconds apart.
+  await context.clearPermissions();
+  const panel = page.getByRole('region', { name: 'Location sharing' });
+  await expect(panel.getByText('Location Unavailable')).toBeVisible({ timeout: 45_000 });
+  await expect(panel.getByText('Your location is being shared with customers')).toBeHidden();
+  await expect(page.getByRole('switch', { name: 'Online' })).toBeChecked();
+  await page.screenshot({ path: testInfo.outputPath('position-unavailable-light.png') });
+  await page.getByRole('button', { name: 'Dark mode' }).click();
+  await page.screenshot({ path: testInfo.outputPath('position-unavailable-dark.png') });
+
+  await context.grantPermissions(['geolocation']);
+  await expect(panel.getByText('Location Sharing Active')).toBeVisible({ timeout: 15_000 });
+});
