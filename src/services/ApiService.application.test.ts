@@ -8,7 +8,8 @@ import type { ScriptedResponse } from '../../test/scriptedServer';
 import type { ApplicationDocuments } from '../models/DriverApplication';
 import { FakeFileStore } from '../platform/files/fake';
 import { createFetchHttpClient } from '../platform/http/web';
-import { ApiService } from './ApiService';
+import type { HttpRequest } from '../platform/http/types';
+import { ApiService, UPLOAD_TIME_LIMIT_MS } from './ApiService';
 
 const lines = captureLog();
 
@@ -202,5 +203,20 @@ describe('submitDriverApplication', () => {
       'Exception: Network error. Please check your internet connection',
     );
     expect(lines).toContain('submitDriverApplication: SocketException');
+  });
+
+  it('gives the upload a time limit of its own, longer than the usual 30 seconds', async () => {
+    const { documents } = await setUp();
+    const sent: HttpRequest[] = [];
+    const api = new ApiService('https://api.tavuro.test/api', async (request) => {
+      sent.push(request);
+      return {
+        status: 201,
+        header: () => 'application/json',
+        bytes: new TextEncoder().encode('{}'),
+      };
+    });
+    await api.submitDriverApplication(PERSONAL, VEHICLE, BANKING, documents);
+    expect(sent[0].timeLimitMs).toBe(UPLOAD_TIME_LIMIT_MS);
   });
 });

@@ -51,6 +51,12 @@ function summaryNumber(body: JsonObject, key: string): number {
   return value;
 }
 
+/**
+ * Five document photos of about 1 MB each over a slow mobile link (1 Mbit/s) take some 40
+ * seconds; the usual 30-second limit would end many uploads the back-end then still receives.
+ */
+export const UPLOAD_TIME_LIMIT_MS = 180_000;
+
 type AuthHeaders = {
   'Content-Type': 'application/json';
   Accept: 'application/json';
@@ -175,6 +181,7 @@ export class ApiService extends Observable {
             url: `${this.baseUrl}/driver-application`,
             headers: {},
             form: { fields, files },
+            timeLimitMs: UPLOAD_TIME_LIMIT_MS,
           });
           const text = decodeBody(response);
           logResponse('Application Response: ', response.status, text);

@@ -320,7 +320,7 @@ describe('Android multipart bodies', () => {
     };
     native.request.mockResolvedValue(answer);
 
-    const response = await client()({ ...UPLOAD, form: FORM });
+    const response = await client()({ ...UPLOAD, form: FORM, timeLimitMs: 180_000 });
 
     expect(response.status).toBe(201);
     expect(new TextDecoder().decode(response.bytes)).toBe('{"message":"Application received"}');
@@ -348,6 +348,7 @@ describe('Android multipart bodies', () => {
         },
       ],
     });
+    expect(sent).toMatchObject({ readTimeout: 180_000, connectTimeout: 15_000 });
     // Without a boundary the native side makes one and names it in this header.
     expect(sent.headers).toEqual({ 'Content-Type': 'multipart/form-data' });
   });

@@ -154,6 +154,7 @@ export function createCapacitorHttpClient(
     const what = `${request.method} ${addressOf(request.url)}`;
     // The native limits bound the connect and each read; the overall limit bounds a body that
     // trickles in. The native call cannot be cancelled from here: its own limits end it.
-    return withTimeLimit(timeLimitMs, what, () => exchange(request, form, what, timeLimitMs));
+    const limit = request.timeLimitMs ?? timeLimitMs;
+    return withTimeLimit(limit, what, () => exchange(request, form, what, limit));
   };
 }

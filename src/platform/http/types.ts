@@ -7,6 +7,8 @@ export interface HttpRequest {
   readonly body?: string;
   /** A multipart form instead of `body`; the two are never given together. */
   readonly form?: MultipartBody;
+  /** This exchange's own time limit, for the few that may take longer than the client's. */
+  readonly timeLimitMs?: number;
 }
 
 /**

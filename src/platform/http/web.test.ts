@@ -52,6 +52,24 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
 }
 
 describe('the time limit of every exchange', () => {
+  it("keeps to a request's own time limit over the client's", async () => {
+    const server = await stalledServer(() => {});
+    const http = createFetchHttpClient(undefined, 60_000);
+
+    const error = await failureOf(
+      http({
+        method: 'POST',
+        url: `${server.url}/api/driver-application`,
+        headers: {},
+        timeLimitMs: 200,
+      }),
+    );
+
+    expect(String(error)).toBe(
+      `TimeoutException: POST ${server.url}/api/driver-application did not answer within 0.2 seconds`,
+    );
+  });
+
   it.each([
     ['never answers', () => {}],
     [

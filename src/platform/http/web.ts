@@ -42,7 +42,7 @@ export function createFetchHttpClient(
   return async (request) => {
     const body = request.form ? await formData(request.form, openFile) : request.body;
     const what = `${request.method} ${addressOf(request.url)}`;
-    return withTimeLimit(timeLimitMs, what, async (signal) => {
+    return withTimeLimit(request.timeLimitMs ?? timeLimitMs, what, async (signal) => {
       const timedOut = () => new TimeoutFailure(`${what} did not answer`);
       let response: Response;
       try {
