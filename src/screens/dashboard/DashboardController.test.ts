@@ -639,6 +639,7 @@ describe('online switch', () => {
     s.http.on('POST /toggle-online-status', gate.answer);
     const first = s.controller._toggleOnlineStatus(true);
     await s.controller._toggleOnlineStatus(true);
+    expect(s.messages().at(-1)).toBe('Please wait for the current action to finish.');
     gate.release();
     await first;
     expect(s.http.sent('POST /toggle-online-status')).toHaveLength(1);

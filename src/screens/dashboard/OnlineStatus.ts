@@ -3,6 +3,7 @@ import { TrackingStopped } from '../../services/DriverTrackingService';
 import { AppException } from '../../utils/AppException';
 import { ErrorHandler } from '../../utils/ErrorHandler';
 import type { DashboardScope, LocationReporter } from './DashboardScope';
+import { BUSY_TEXT } from './StatusActions';
 
 /** Going online waits this long for a position before giving up. */
 export const ONLINE_FIX_LIMIT_MS = 10_000;
@@ -37,9 +38,11 @@ export class OnlineStatus {
 
   async toggleOnlineStatus(value: boolean): Promise<void> {
     const { scope } = this;
-    // A second tap while the first is still being answered would send a second toggle; the
-    // switch itself keeps showing the real state, so the tap is not lost from sight.
-    if (this.toggleInFlight) return;
+    // A second tap while the first is still being answered would send a second toggle.
+    if (this.toggleInFlight) {
+      ErrorHandler.showWarningSnackbar(scope.context, BUSY_TEXT);
+      return;
+    }
     if (!value && scope.state().hasActiveRides) {
       ErrorHandler.showWarningSnackbar(
         scope.context,
