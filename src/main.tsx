@@ -1,3 +1,5 @@
+// First: evaluated before everything else in the bundle.
+import { START_MARKS } from './earlyStart';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -138,6 +140,7 @@ function choosePlatform(config: AppConfig): {
 }
 
 async function main(): Promise<void> {
+  performance.mark(START_MARKS.evaluated);
   // Before any platform call: the toolkit in Material look on every platform.
   // The app gives the hardware Back its meaning itself (BackButtonHandler).
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
@@ -149,6 +152,7 @@ async function main(): Promise<void> {
     registerPush: (api) =>
       registerPushForRestoredSession(api, platform.push, platform.localNotifications),
   });
+  performance.mark(START_MARKS.routeChosen);
 
   if (standInPush) {
     // As a Firebase app deletes its token at logout: the next driver on this browser gets a

@@ -1,0 +1,175 @@
+// Where the first screen's time goes, from the app's own marks: the production build loaded in a
+// fresh page at 412x915 with the CPU slowed 4x, for a first start (welcome screen), a start after
+// the welcome was seen (login screen) and a restored session (dashboard). Prints the medians of
+// navigation to bundle evaluation, the evaluation, the wait for the encrypted store after it
+// (the route's decision), and navigation to the screen's first control.
+//
+//   npx tsx bench/startMarks.ts [--loads 9] [--dist DIR]
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { cpus, loadavg } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { chromium } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
+import { serveStatic } from '../e2e/support/staticServer.ts';
+import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
+
+const { values } = parseArgs({ options: { loads: { type: 'string', default: '9' } } });
+const LOADS = Number(values.loads);
+const ROOT = process.cwd();
+const WORK = join(ROOT, '.tmp', 'start-marks');
+const DIST = join(WORK, 'dist');
+
+const load = () =>
+  `load ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')} on ${cpus().length} CPUs`;
+const median = (a: number[]) => [...a].sort((x, y) => x - y)[a.length >> 1] ?? NaN;
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((done) => server.close(() => done()));
+  return port;
+}
+
+interface Figures {
+  evaluating: number;
+  evaluated: number;
+  routed: number;
+  control: number;
+}
+
+async function main() {
+  console.log(`Machine at start: ${load()}`);
+  const sandboxPort = await freePort();
+  mkdirSync(WORK, { recursive: true });
+  const base = JSON.parse(readFileSync(join(ROOT, 'app.config.json'), 'utf8'));
+  const configFile = join(WORK, 'app.config.json');
+  writeFileSync(
+    configFile,
+    JSON.stringify({
+      ...base,
+      apiBaseUrl: `http://127.0.0.1:${sandboxPort}/api`,
+      directionsBaseUrl: `http://127.0.0.1:${sandboxPort}`,
+      reachabilityCheckHost: `127.0.0.1:${sandboxPort}`,
+    }),
+  );
+  const build = spawnSync(
+    join(ROOT, 'node_modules', '.bin', 'vite'),
+    ['build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'error'],
+    { cwd: ROOT, env: { ...process.env, TAVURO_CONFIG: configFile }, stdio: 'inherit' },
+  );
+  if (build.status !== 0) throw new Error('The app did not build.');
+  const sandbox = spawn(
+    join(ROOT, 'node_modules', '.bin', 'tsx'),
+    ['sandbox/src/main.ts', '--port', String(sandboxPort), '--data', ':memory:', '--quiet'],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  await new Promise<void>((done, fail) => {
+    sandbox.stdout.on('data', (chunk: Buffer) => {
+      if (/listening on/.test(chunk.toString())) done();
+    });
+    sandbox.on('exit', (code) => fail(new Error(`The sandbox exited (${code}).`)));
+  });
+  const app = await serveStatic(DIST, 0);
+  const appUrl = `http://127.0.0.1:${(app.address() as AddressInfo).port}/`;
+  const settings = JSON.parse(readFileSync(join(ROOT, 'sandbox', 'sandbox.settings.json'), 'utf8'));
+  const driver = settings.accounts.find((a: { key: string }) => a.key === 'driver');
+  const browser = await chromium.launch({
+    executablePath: await findChromium(),
+    args: chromiumArgs(),
+  });
+
+  /** One load in `context` with the HTTP cache off and the CPU slowed, timed by the app's marks. */
+  async function measure(context: BrowserContext, selector: string): Promise<Figures> {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const t0 = Date.now();
+    await page.goto(appUrl);
+    await page.locator(selector).first().waitFor({ state: 'visible', timeout: 30_000 });
+    const control = Date.now() - t0;
+    const marks = await page.evaluate(() =>
+      Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, m.startTime])),
+    );
+    await page.close();
+    return {
+      evaluating: marks['app:evaluating'] ?? NaN,
+      evaluated: marks['app:evaluated'] ?? NaN,
+      routed: marks['app:route-chosen'] ?? NaN,
+      control,
+    };
+  }
+
+  const newContext = () =>
+    browser.newContext({
+      viewport: { width: 412, height: 915 },
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 2.625,
+    });
+
+  const cases: { name: string; selector: string; prepare: (c: BrowserContext) => Promise<void> }[] =
+    [
+      { name: 'first start (welcome)', selector: '.onboarding-primary', prepare: async () => {} },
+      {
+        name: 'welcome seen (login)',
+        selector: '.login-button',
+        prepare: async (context) => {
+          const page = await context.newPage();
+          await page.goto(appUrl);
+          await page.getByRole('button', { name: "I'M AN EXISTING DRIVER" }).click();
+          await page.getByLabel('Email').waitFor();
+          await page.close();
+        },
+      },
+      {
+        name: 'restored session (dashboard)',
+        selector: 'text=Earnings Summary',
+        prepare: async (context) => {
+          const page = await context.newPage();
+          await page.goto(appUrl);
+          await page.getByRole('button', { name: "I'M AN EXISTING DRIVER" }).click();
+          await page.getByLabel('Email').fill(driver.email);
+          await page.getByLabel('Password', { exact: true }).fill(driver.password);
+          await page.getByRole('button', { name: 'LOGIN' }).click();
+          await page.getByText('Earnings Summary').waitFor({ timeout: 30_000 });
+          await page.close();
+        },
+      },
+    ];
+  try {
+    for (const c of cases) {
+      const runs: Figures[] = [];
+      for (let i = 0; i < LOADS; i += 1) {
+        const context = await newContext();
+        await c.prepare(context);
+        runs.push(await measure(context, c.selector));
+        await context.close();
+      }
+      const m = (f: (r: Figures) => number) => median(runs.map(f)).toFixed(0).padStart(5);
+      console.log(
+        `${c.name.padEnd(29)} medians of ${LOADS}, ms at CPU /4: bundle starts ${m((r) => r.evaluating)}, ` +
+          `evaluation ${m((r) => r.evaluated - r.evaluating)}, store until the route ${m((r) => r.routed - r.evaluated)}, ` +
+          `first control ${m((r) => r.control)}`,
+      );
+    }
+  } finally {
+    await browser.close();
+    app.close();
+    sandbox.kill('SIGTERM');
+  }
+  console.log(`Machine at end: ${load()}`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
