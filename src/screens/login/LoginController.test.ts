@@ -145,6 +145,14 @@ describe('login', () => {
     },
   );
 
+  it('does not hold the login while the permission question stays unanswered', async () => {
+    const { controller, push, http, navigator } = setUp();
+    vi.spyOn(push, 'requestPermission').mockReturnValue(new Promise(() => undefined));
+    await login(controller, 'naledi@tavuro.test', 'secret');
+    expect(http.sent('POST /driver/fcm-token')).toHaveLength(1);
+    expect(navigator.clearStackAndShow).toHaveBeenCalledWith('/dashboard');
+  });
+
   it('reports a failed session save as a failed login and sends no push token', async () => {
     const { controller, store, http } = setUp();
     store.failNext('write');

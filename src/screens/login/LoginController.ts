@@ -122,14 +122,14 @@ export class LoginController extends Controller<LoginState> {
   /**
    * Asks for the notification permission (Android 13 and later drop every alert without it),
    * then sends the push token once, no retry: the retrying registration runs at the next start
-   * with a stored session.
+   * with a stored session. The permission's answer is only logged, never waited for: a browser's
+   * prompt can stay unanswered, and the token needs no permission.
    */
   private async sendPushToken(): Promise<void> {
-    try {
-      log(`FCM: Permission status: ${await this.deps.push.requestPermission()}`);
-    } catch (error) {
-      log(`FCM: Error requesting permission: ${textOf(error)}`);
-    }
+    this.deps.push.requestPermission().then(
+      (status) => log(`FCM: Permission status: ${status}`),
+      (error: unknown) => log(`FCM: Error requesting permission: ${textOf(error)}`),
+    );
     try {
       const pushToken = await this.deps.push.getToken();
       if (pushToken !== null && (await this.deps.api.sendFcmToken(pushToken))) {
