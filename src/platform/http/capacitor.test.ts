@@ -77,12 +77,12 @@ describe('Android HTTP time limits', () => {
         'failed to connect to api.tavuro.test/10.0.0.1 (port 443) after 15000ms',
       ),
       TimeoutFailure,
-      /^TimeoutException: GET https:\/\/api\.tavuro\.test\/api\/driver\/requests did not answer: failed to connect/,
+      /^TimeoutException: GET api\.tavuro\.test could not connect within 15 seconds$/,
     ],
     [
       nativeError('SocketTimeoutException', 'Read timed out'),
       TimeoutFailure,
-      /^TimeoutException: .*Read timed out$/,
+      /^TimeoutException: GET api\.tavuro\.test did not answer within 30 seconds$/,
     ],
     [
       nativeError('UnknownHostException', 'Unable to resolve host "api.tavuro.test"'),
@@ -109,7 +109,7 @@ describe('Android HTTP time limits', () => {
     await vi.advanceTimersByTimeAsync(1);
 
     expect(String(await outcome)).toBe(
-      'TimeoutException: GET https://api.tavuro.test/api/driver/requests did not answer within 30 seconds',
+      'TimeoutException: GET api.tavuro.test did not answer within 30 seconds',
     );
   });
 });

@@ -1,6 +1,6 @@
 import { CapacitorHttp } from '@capacitor/core';
 import { withTimeLimit } from '../connectivity/probe';
-import { HTTP_CONNECT_LIMIT_MS, HTTP_TIME_LIMIT_MS, addressOf } from './limits';
+import { HTTP_CONNECT_LIMIT_MS, HTTP_TIME_LIMIT_MS, addressOf, timeoutLabel } from './limits';
 import type { HttpClient, HttpRequest, HttpResponse, MultipartBody } from './types';
 import { SocketFailure, TimeoutFailure } from './types';
 
@@ -117,7 +117,13 @@ async function exchange(
   } catch (error) {
     const detail = error instanceof Error ? error.message : String(error);
     if ((error as { code?: unknown })?.code === NATIVE_TIMEOUT_CODE) {
-      throw new TimeoutFailure(`${what} did not answer: ${detail}`);
+      // The native text names the port, which must not reach the presenter's markers.
+      const connectMs = Math.min(HTTP_CONNECT_LIMIT_MS, timeLimitMs);
+      throw new TimeoutFailure(
+        /connect/i.test(detail)
+          ? `${what} could not connect within ${connectMs / 1000} seconds`
+          : `${what} did not answer within ${timeLimitMs / 1000} seconds`,
+      );
     }
     throw new SocketFailure(`Connection failed: ${detail}, uri=${addressOf(request.url)}`);
   }
@@ -151,7 +157,7 @@ export function createCapacitorHttpClient(
   return async (request) => {
     // Built before the exchange: a file that cannot be read fails with its own error.
     const form = request.form ? await nativeForm(request.form, readBase64) : undefined;
-    const what = `${request.method} ${addressOf(request.url)}`;
+    const what = timeoutLabel(request.method, request.url);
     // The native limits bound the connect and each read; the overall limit bounds a body that
     // trickles in. The native call cannot be cancelled from here: its own limits end it.
     const limit = request.timeLimitMs ?? timeLimitMs;

@@ -15,3 +15,16 @@ export function addressOf(url: string): string {
     return '(invalid address)';
   }
 }
+
+/**
+ * How a time-limit failure names its request: the method and the host name only. The error
+ * presenter reads failure texts for markers such as "429", and a port or a request number in
+ * the address could carry one.
+ */
+export function timeoutLabel(method: string, url: string): string {
+  try {
+    return `${method} ${new URL(url).hostname}`;
+  } catch {
+    return `${method} (invalid address)`;
+  }
+}

@@ -66,7 +66,7 @@ describe('the time limit of every exchange', () => {
     );
 
     expect(String(error)).toBe(
-      `TimeoutException: POST ${server.url}/api/driver-application did not answer within 0.2 seconds`,
+      'TimeoutException: POST 127.0.0.1 did not answer within 0.2 seconds',
     );
   });
 
@@ -91,7 +91,7 @@ describe('the time limit of every exchange', () => {
 
       expect(error).toBeInstanceOf(TimeoutFailure);
       expect(String(error)).toBe(
-        `TimeoutException: GET ${server.url}/api/driver/requests did not answer within 0.3 seconds`,
+        'TimeoutException: GET 127.0.0.1 did not answer within 0.3 seconds',
       );
       await vi.waitFor(() => expect(server.closed()).toBe(1));
     },
@@ -113,11 +113,25 @@ describe('the time limit of every exchange', () => {
     await vi.advanceTimersByTimeAsync(1);
 
     const error = await outcome;
-    expect(String(error)).toMatch(
-      /^TimeoutException: GET https:\/\/api\.tavuro\.test\/api\/driver\/requests/,
-    );
+    expect(String(error)).toMatch(/^TimeoutException: GET api\.tavuro\.test did not answer/);
     expect(signal?.aborted).toBe(true);
     expect(ErrorHandler.parseError(error)).toBe(
+      'Request timed out. Please check your connection and try again.',
+    );
+  });
+
+  it('reads as timed out even when the port or the request number holds "429"', async () => {
+    vi.useFakeTimers();
+    const neverAnswers: typeof fetch = () => new Promise(() => {});
+    const api = new ApiService(
+      'https://api.tavuro.test:4290/api',
+      createFetchHttpClient(neverAnswers),
+    );
+    api.init('token-1');
+    const outcome = failureOf(api.updateRequestStatus(429, 'accepted'));
+    await vi.advanceTimersByTimeAsync(30_000);
+
+    expect(ErrorHandler.parseError(await outcome)).toBe(
       'Request timed out. Please check your connection and try again.',
     );
   });
@@ -136,7 +150,7 @@ describe('the time limit of every exchange', () => {
 
     const error = await failureOf(call(api));
 
-    expect(String(error)).toMatch(/TimeoutException: (GET|POST) http:\/\/127\.0\.0\.1:\d+\/api\//);
+    expect(String(error)).toMatch(/TimeoutException: (GET|POST) 127\.0\.0\.1 did not answer/);
     expect(ErrorHandler.parseError(error)).toBe(
       'Request timed out. Please check your connection and try again.',
     );

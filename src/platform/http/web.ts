@@ -1,5 +1,5 @@
 import { withTimeLimit } from '../connectivity/probe';
-import { HTTP_TIME_LIMIT_MS, addressOf } from './limits';
+import { HTTP_TIME_LIMIT_MS, addressOf, timeoutLabel } from './limits';
 import type { HttpClient, HttpResponse, MultipartBody } from './types';
 import { SocketFailure, TimeoutFailure } from './types';
 
@@ -41,7 +41,7 @@ export function createFetchHttpClient(
 ): HttpClient {
   return async (request) => {
     const body = request.form ? await formData(request.form, openFile) : request.body;
-    const what = `${request.method} ${addressOf(request.url)}`;
+    const what = timeoutLabel(request.method, request.url);
     return withTimeLimit(request.timeLimitMs ?? timeLimitMs, what, async (signal) => {
       const timedOut = () => new TimeoutFailure(`${what} did not answer`);
       let response: Response;
