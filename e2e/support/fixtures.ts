@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
@@ -167,7 +168,184 @@ export class ConsoleWatch {
   }
 }
 
-type Fixtures = { sandbox: SandboxControl; consoleWatch: ConsoleWatch };
+/** A marker the page shows while a screen or overlay that has just appeared awaits its scan. */
+const PENDING_SCAN = '__a11y-pending';
+
+/** The accessible name of a screen's look toggle, in either look. */
+const LOOK_TOGGLE = /^(dark|light) mode$/i;
+
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+
+/**
+ * In the page: each screen that finishes entering (Ionic's `ionViewDidEnter`) and each overlay
+ * that opens raises the pending marker, and every Content-Security-Policy violation is reported.
+ */
+function watchScreens(marker: string) {
+  const raise = (what: string, target: EventTarget | null) => {
+    let element = document.getElementById(marker);
+    if (!element) {
+      element = document.createElement('div');
+      element.id = marker;
+      // Visible to Playwright (so its handler fires) but neither seen nor in the way.
+      element.setAttribute('aria-hidden', 'true');
+      element.style.cssText =
+        'position:fixed;left:0;top:0;width:1px;height:1px;opacity:0;pointer-events:none;z-index:2147483647';
+      element.dataset.pending = '[]';
+      document.documentElement.appendChild(element);
+    }
+    const selector =
+      target instanceof HTMLElement ? (target.id ? `#${target.id}` : target.localName) : 'body';
+    element.dataset.pending = JSON.stringify([
+      ...JSON.parse(element.dataset.pending ?? '[]'),
+      { what, selector },
+    ]);
+  };
+  document.addEventListener('ionViewDidEnter', (event) => raise('screen', event.target), true);
+  for (const event of [
+    'ionAlertDidPresent',
+    'ionLoadingDidPresent',
+    'ionToastDidPresent',
+    'ionModalDidPresent',
+    'ionActionSheetDidPresent',
+    'ionPopoverDidPresent',
+    'ionDidOpen',
+  ]) {
+    document.addEventListener(event, (event) => raise('overlay', event.target), true);
+  }
+  document.addEventListener(
+    'securitypolicyviolation',
+    (event) => {
+      const report = (window as unknown as { __cspViolation?: (text: string) => void })
+        .__cspViolation;
+      report?.(
+        `${event.effectiveDirective} refused ${event.blockedURI || '(inline)'} ` +
+          `at ${event.sourceFile || document.location.pathname}:${event.lineNumber}`,
+      );
+    },
+    true,
+  );
+}
+
+/**
+ * Scans a page whenever a new screen or overlay has appeared, just before the journey's next
+ * step: screens in their light and dark look (through the look toggle, then back), overlays as
+ * they are. Serious and critical findings are kept for the end of the test.
+ */
+export class AccessibilityWatch {
+  /** Per rule and screen: the rule's line, then the elements that break it. */
+  private readonly findings = new Map<string, { rule: string; elements: Set<string> }>();
+
+  /** Everything found, one block per rule and screen, a few elements each. */
+  report(): string {
+    return [...this.findings.values()]
+      .map(({ rule, elements }) => {
+        const shown = [...elements].slice(0, 4);
+        const more = elements.size - shown.length;
+        return [rule, ...shown, ...(more > 0 ? [`  …and ${more} more`] : [])].join('\n');
+      })
+      .join('\n\n');
+  }
+
+  async attach(page: Page) {
+    await page.addLocatorHandler(page.locator(`#${PENDING_SCAN}`), () => this.scanPending(page), {
+      noWaitAfter: true,
+    });
+  }
+
+  /** Scans what the marker announced, if anything; also run once when the test ends. */
+  async scanPending(page: Page) {
+    if (page.isClosed()) return;
+    const pending = await page.evaluate((marker) => {
+      const element = document.getElementById(marker);
+      element?.remove();
+      return JSON.parse(element?.dataset.pending ?? '[]') as { what: string; selector: string }[];
+    }, PENDING_SCAN);
+    if (pending.length === 0) return;
+    await settle(page);
+    if (pending.every(({ what }) => what === 'overlay')) {
+      // Only the overlays themselves (those still there): the screen under them was scanned.
+      const shown = await page.evaluate(
+        (selectors) => selectors.filter((selector) => document.querySelector(selector) !== null),
+        [...new Set(pending.map(({ selector }) => selector))],
+      );
+      if (shown.length > 0) await this.scan(page, `overlay ${shown.join(', ')}`, shown);
+      return;
+    }
+    const toggle = page.getByRole('button', { name: LOOK_TOGGLE }).filter({ visible: true });
+    if ((await toggle.count()) !== 1) {
+      await this.scan(page, 'as shown');
+      return;
+    }
+    const first = (await toggle.getAttribute('aria-label')) ?? '';
+    await this.scan(page, /dark/i.test(first) ? 'light look' : 'dark look');
+    // A plain click event: the look is what matters here, not whether a pointer could reach it.
+    await toggle.dispatchEvent('click');
+    await settle(page);
+    await this.scan(page, /dark/i.test(first) ? 'dark look' : 'light look');
+    await toggle.dispatchEvent('click');
+    await settle(page);
+  }
+
+  private async scan(page: Page, look: string, only: string[] = []) {
+    const started = Date.now();
+    // Legacy mode runs in the page itself; the default opens a blank page for every scan.
+    const builder = new AxeBuilder({ page })
+      .setLegacyMode(true)
+      .withTags(AXE_TAGS)
+      .exclude(`#${PENDING_SCAN}`);
+    for (const selector of only) builder.include(selector);
+    const results = await builder.analyze();
+    const where = `${new URL(page.url()).pathname} (${look})`;
+    if (process.env.A11Y_DEBUG) console.log(`scan ${where}: ${Date.now() - started} ms`);
+    for (const violation of results.violations) {
+      if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+      const key = `${violation.id} ${where}`;
+      const finding = this.findings.get(key) ?? {
+        rule: `[${violation.impact}] ${violation.id}: ${violation.help} on ${where} (${violation.helpUrl})`,
+        elements: new Set<string>(),
+      };
+      this.findings.set(key, finding);
+      for (const node of violation.nodes) {
+        finding.elements.add(
+          `  element: ${node.target.join(' ')}  ${node.html.slice(0, 160)}\n` +
+            `    fix: ${(node.failureSummary ?? '').replace(/\n\s*/g, ' ')}`,
+        );
+      }
+    }
+  }
+}
+
+/** Waits (briefly) until the splash is gone and no finite animation is still running. */
+async function settle(page: Page) {
+  await page
+    .waitForFunction(
+      () =>
+        !document.getElementById('boot-splash') &&
+        [
+          document,
+          // Overlays animate inside their shadow roots, which the document's list leaves out.
+          ...Array.from(document.querySelectorAll('*'), (element) => element.shadowRoot).filter(
+            (root): root is ShadowRoot => root !== null,
+          ),
+        ]
+          .flatMap((root) => root.getAnimations())
+          .every(
+            (animation) =>
+              animation.playState !== 'running' ||
+              animation.effect?.getTiming().iterations === Infinity,
+          ),
+      undefined,
+      { timeout: 3_000 },
+    )
+    .catch(() => undefined);
+}
+
+type Fixtures = {
+  sandbox: SandboxControl;
+  consoleWatch: ConsoleWatch;
+  accessibility: AccessibilityWatch;
+  contentSecurity: string[];
+};
 
 export const test = base.extend<Fixtures>({
   // Every test starts from the default scenario, whether or not it talks to the sandbox.
@@ -190,6 +368,28 @@ export const test = base.extend<Fixtures>({
       }
       expect(joined).not.toMatch(/"token"\s*:\s*"[^[]/);
       expect(watch.lines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    },
+    { auto: true },
+  ],
+  // Every violation of the page's Content-Security-Policy fails the test.
+  contentSecurity: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      await context.exposeFunction('__cspViolation', (text: string) => violations.push(text));
+      await context.addInitScript(watchScreens, PENDING_SCAN);
+      await use(violations);
+      expect(violations, 'the Content-Security-Policy refused something').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // Every screen and overlay a journey shows is scanned; a serious or critical finding fails.
+  accessibility: [
+    async ({ page, contentSecurity: _ }, use) => {
+      const watch = new AccessibilityWatch();
+      await watch.attach(page);
+      await use(watch);
+      await watch.scanPending(page);
+      expect(watch.report(), 'accessibility findings').toBe('');
     },
     { auto: true },
   ],

@@ -87,7 +87,8 @@ export function DashboardDrawer({
         <IonList lines="none" className="drawer-items">
           {ITEMS.map((entry, index) =>
             entry === 'divider' ? (
-              <hr key={`divider-${index}`} className="drawer-divider" />
+              // Hidden from the list's semantics, which allow items only.
+              <div key={`divider-${index}`} className="drawer-divider" aria-hidden="true" />
             ) : (
               <IonItem
                 key={entry.item}

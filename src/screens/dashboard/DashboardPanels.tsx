@@ -70,12 +70,19 @@ export const TrackingStatus = memo(function TrackingStatus({
   );
 });
 
-export function capacityColor(active: number, max: number): string {
+/** How full the active-ride allowance is: half or more is busy, the limit or more is full. */
+export function capacityLevel(active: number, max: number): 'free' | 'busy' | 'full' {
   // A limit of 0 makes any active ride an overrun, so it reads as full.
   const percent = max > 0 ? (active / max) * 100 : active > 0 ? Infinity : 0;
-  if (percent >= 100) return '#F44336';
-  if (percent >= 50) return '#FF9800';
-  return '#4CAF50';
+  if (percent >= 100) return 'full';
+  if (percent >= 50) return 'busy';
+  return 'free';
+}
+
+const CAPACITY_COLORS = { free: '#4CAF50', busy: '#FF9800', full: '#F44336' } as const;
+
+export function capacityColor(active: number, max: number): string {
+  return CAPACITY_COLORS[capacityLevel(active, max)];
 }
 
 export const RideCapacityIndicator = memo(function RideCapacityIndicator({
@@ -95,13 +102,17 @@ export const RideCapacityIndicator = memo(function RideCapacityIndicator({
       <div className="capacity-head">
         <IonIcon icon={taxiIcon} style={{ color }} aria-hidden="true" />
         <span className="capacity-title">Active Rides</span>
-        <span className="capacity-badge" style={{ color, background: `${color}1A` }}>
+        <span
+          className={`capacity-badge level-${capacityLevel(activeRideCount, maxActiveRides)}`}
+          style={{ background: `${color}1A` }}
+        >
           {`${activeRideCount} / ${maxActiveRides}`}
         </span>
       </div>
       <div
         className="capacity-track"
         role="progressbar"
+        aria-label="Ride capacity used"
         aria-valuenow={Math.round(fill * 100)}
         aria-valuemin={0}
         aria-valuemax={100}

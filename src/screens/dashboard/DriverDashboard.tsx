@@ -126,7 +126,9 @@ export function DashboardView({ controller }: { controller: DashboardController 
             </IonButtons>
             <div className="app-bar-title" slot="start">
               <span className="app-bar-text">Driver Dashboard</span>
-              {state.hasActiveRides && <span className="active-dot" aria-label="Active rides" />}
+              {state.hasActiveRides && (
+                <span className="active-dot" role="img" aria-label="Active rides" />
+              )}
             </div>
             <IonButtons slot="end">
               <IonButton
@@ -134,7 +136,11 @@ export function DashboardView({ controller }: { controller: DashboardController 
                 className="scheme-button"
                 onClick={() => controller.toggleDarkMode()}
               >
-                <IonIcon slot="icon-only" icon={state.isDarkMode ? sunny : moon} />
+                <IonIcon
+                  slot="icon-only"
+                  icon={state.isDarkMode ? sunny : moon}
+                  aria-hidden="true"
+                />
               </IonButton>
               {state.hasPendingRequests && (
                 <IonButton
@@ -142,11 +148,11 @@ export function DashboardView({ controller }: { controller: DashboardController 
                   className="bell-button"
                   onClick={() => void controller._scrollToPendingRequests()}
                 >
-                  <IonIcon slot="icon-only" icon={notifications} />
+                  <IonIcon slot="icon-only" icon={notifications} aria-hidden="true" />
                 </IonButton>
               )}
               <IonButton aria-label="Logout" onClick={() => void controller._logout()}>
-                <IonIcon slot="icon-only" icon={logOutOutline} />
+                <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
               </IonButton>
             </IonButtons>
           </IonToolbar>

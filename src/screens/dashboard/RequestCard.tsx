@@ -31,6 +31,23 @@ export function statusColor(status: string): string {
   return STATUS_COLORS[status] ?? OTHER_STATUS_COLOR;
 }
 
+/**
+ * The status colours, each darkened just enough for white chip text to reach 4.5:1; the band's
+ * tint and edge keep the status colour itself.
+ */
+const STATUS_CHIP_COLORS: Readonly<Record<string, string>> = {
+  pending: '#AC6600',
+  accepted: '#0B79D0',
+  picked_up: '#9C27B0',
+  completed: '#3A863D',
+};
+const OTHER_STATUS_CHIP_COLOR = '#E91C0D';
+
+/** The background behind a status chip's white text. */
+export function statusChipColor(status: string): string {
+  return STATUS_CHIP_COLORS[status] ?? OTHER_STATUS_CHIP_COLOR;
+}
+
 /** The card's buttons call back into the dashboard; the object is stable for the screen's life. */
 export interface CardActions {
   accept(request: ShuttleRequest): void;
@@ -86,7 +103,7 @@ function StatusActions({
     case 'pending':
       return canAcceptMore ? (
         <IonButton className="action accept" expand="block" onClick={() => actions.accept(request)}>
-          <IonIcon slot="start" icon={checkmark} />
+          <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
           Accept
         </IonButton>
       ) : (
@@ -104,11 +121,11 @@ function StatusActions({
             expand="block"
             onClick={() => (pickUp ? actions.pickUp(request) : actions.complete(request))}
           >
-            <IonIcon slot="start" icon={pickUp ? carOutline : checkmarkDone} />
+            <IonIcon slot="start" icon={pickUp ? carOutline : checkmarkDone} aria-hidden="true" />
             {pickUp ? 'Picked Up' : 'Complete'}
           </IonButton>
           <IonButton className="action cancel" onClick={() => actions.cancel(request)}>
-            <IonIcon slot="start" icon={close} />
+            <IonIcon slot="start" icon={close} aria-hidden="true" />
             Cancel
           </IonButton>
         </div>
@@ -155,7 +172,10 @@ export const RequestCard = memo(function RequestCard({
         className="status-band"
         style={{ background: `${color}${isDarkMode ? '26' : '1A'}`, borderLeftColor: color }}
       >
-        <span className="status-chip" style={{ background: color }}>
+        <span
+          className="status-chip"
+          style={{ background: statusChipColor(request.requestStatus) }}
+        >
           {request.requestStatus.toUpperCase()}
         </span>
         <div className="fare-block">
@@ -214,7 +234,7 @@ export const RequestCard = memo(function RequestCard({
             aria-label="Call passenger"
             onClick={() => actions.call(request.passengerPhone!)}
           >
-            <IonIcon slot="icon-only" icon={callOutline} />
+            <IonIcon slot="icon-only" icon={callOutline} aria-hidden="true" />
           </IonButton>
         )}
         <IonButton
@@ -223,7 +243,7 @@ export const RequestCard = memo(function RequestCard({
           aria-label="Open map"
           onClick={() => actions.map(request)}
         >
-          <IonIcon slot="icon-only" icon={mapOutline} />
+          <IonIcon slot="icon-only" icon={mapOutline} aria-hidden="true" />
         </IonButton>
         <div className="status-actions">
           <StatusActions request={request} canAcceptMore={canAcceptMore} actions={actions} />

@@ -98,6 +98,7 @@ export function DriverLoginScreen() {
                 <IonIcon
                   slot="icon-only"
                   icon={state.passwordVisible ? eyeOutline : eyeOffOutline}
+                  aria-hidden="true"
                 />
               </IonButton>
             </IonInput>

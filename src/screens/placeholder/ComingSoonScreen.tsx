@@ -19,16 +19,16 @@ export function ComingSoonScreen({
   backHref?: string;
 }) {
   return (
-    <IonPage>
+    <IonPage className="placeholder-screen">
       <IonHeader>
-        <IonToolbar color="primary">
+        <IonToolbar>
           <IonButtons slot="start">
             <IonBackButton defaultHref={backHref} />
           </IonButtons>
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
+      <IonContent className="ion-padding placeholder-content">
         <h2>{title}</h2>
         <p>{text}</p>
       </IonContent>
