@@ -193,8 +193,16 @@ function watchScreens(marker: string) {
       element.dataset.pending = '[]';
       document.documentElement.appendChild(element);
     }
-    const selector =
-      target instanceof HTMLElement ? (target.id ? `#${target.id}` : target.localName) : 'body';
+    let selector = 'body';
+    if (target instanceof HTMLElement && what === 'screen') {
+      // Named, so that the scan finds this page and not one still leaving.
+      const number = Number(element.dataset.screens ?? '0') + 1;
+      element.dataset.screens = String(number);
+      target.setAttribute('data-a11y-screen', String(number));
+      selector = `[data-a11y-screen="${number}"]`;
+    } else if (target instanceof HTMLElement) {
+      selector = target.id ? `#${target.id}` : target.localName;
+    }
     element.dataset.pending = JSON.stringify([
       ...JSON.parse(element.dataset.pending ?? '[]'),
       { what, selector },
@@ -271,18 +279,25 @@ export class AccessibilityWatch {
       if (shown.length > 0) await this.scan(page, `overlay ${shown.join(', ')}`, shown);
       return;
     }
-    const toggle = page.getByRole('button', { name: LOOK_TOGGLE }).filter({ visible: true });
+    const entered = pending.filter(({ what }) => what === 'screen').at(-1)!.selector;
+    const toggle = page
+      .locator(entered)
+      .getByRole('button', { name: LOOK_TOGGLE })
+      .filter({ visible: true });
     if ((await toggle.count()) !== 1) {
       await this.scan(page, 'as shown');
       return;
     }
     const first = (await toggle.getAttribute('aria-label')) ?? '';
-    await this.scan(page, /dark/i.test(first) ? 'light look' : 'dark look');
+    const [now, other] = /dark/i.test(first) ? ['light', 'dark'] : ['dark', 'light'];
+    await this.scan(page, `${now} look`);
     // A plain click event: the look is what matters here, not whether a pointer could reach it.
     await toggle.dispatchEvent('click');
+    await expect(toggle).not.toHaveAttribute('aria-label', first, { timeout: 2_000 });
     await settle(page);
-    await this.scan(page, /dark/i.test(first) ? 'dark look' : 'light look');
+    await this.scan(page, `${other} look`);
     await toggle.dispatchEvent('click');
+    await expect(toggle).toHaveAttribute('aria-label', first, { timeout: 2_000 });
     await settle(page);
   }
 
