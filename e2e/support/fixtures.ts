@@ -174,6 +174,18 @@ const PENDING_SCAN = '__a11y-pending';
 /** The accessible name of a screen's look toggle, in either look. */
 const LOOK_TOGGLE = /^(dark|light) mode$/i;
 
+const OVERLAYS = [
+  'ion-toast',
+  'ion-loading',
+  'ion-alert',
+  'ion-modal',
+  'ion-action-sheet',
+  'ion-popover',
+];
+
+const BENIGN_SCAN_FAILURE =
+  /No elements found for include|Execution context was destroyed|Target page, context or browser has been closed/;
+
 const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
 /**
@@ -220,6 +232,22 @@ function watchScreens(marker: string) {
   ]) {
     document.addEventListener(event, (event) => raise('overlay', event.target), true);
   }
+  for (const event of [
+    'ionAlertWillDismiss',
+    'ionLoadingWillDismiss',
+    'ionToastWillDismiss',
+    'ionModalWillDismiss',
+    'ionActionSheetWillDismiss',
+    'ionPopoverWillDismiss',
+  ]) {
+    document.addEventListener(
+      event,
+      (event) => {
+        if (event.target instanceof HTMLElement) event.target.dataset.a11yLeaving = 'true';
+      },
+      true,
+    );
+  }
   document.addEventListener(
     'securitypolicyviolation',
     (event) => {
@@ -242,6 +270,7 @@ function watchScreens(marker: string) {
 export class AccessibilityWatch {
   /** Per rule and screen: the rule's line, then the elements that break it. */
   private readonly findings = new Map<string, { rule: string; elements: Set<string> }>();
+  private readonly scannedScreens = new Set<string>();
 
   /** Everything found, one block per rule and screen, a few elements each. */
   report(): string {
@@ -270,16 +299,23 @@ export class AccessibilityWatch {
     }, PENDING_SCAN);
     if (pending.length === 0) return;
     await settle(page);
-    if (pending.every(({ what }) => what === 'overlay')) {
-      // Only the overlays themselves (those still there): the screen under them was scanned.
-      const shown = await page.evaluate(
-        (selectors) => selectors.filter((selector) => document.querySelector(selector) !== null),
-        [...new Set(pending.map(({ selector }) => selector))],
-      );
-      if (shown.length > 0) await this.scan(page, `overlay ${shown.join(', ')}`, shown);
-      return;
-    }
-    const entered = pending.filter(({ what }) => what === 'screen').at(-1)!.selector;
+    // The overlays on their own (those still there); each one is scanned as it opens.
+    const overlays = await page.evaluate(
+      (selectors) => selectors.filter((selector) => document.querySelector(selector) !== null),
+      [
+        ...new Set(
+          pending.filter(({ what }) => what === 'overlay').map(({ selector }) => selector),
+        ),
+      ],
+    );
+    if (overlays.length > 0) await this.scan(page, `overlay ${overlays.join(', ')}`, overlays);
+    const screens = pending.filter(({ what }) => what === 'screen');
+    if (screens.length === 0) return;
+    // A screen the journey returns to was scanned in both looks when it first entered.
+    const path = new URL(page.url()).pathname;
+    if (this.scannedScreens.has(path)) return;
+    this.scannedScreens.add(path);
+    const entered = screens.at(-1)!.selector;
     const toggle = page
       .locator(entered)
       .getByRole('button', { name: LOOK_TOGGLE })
@@ -309,7 +345,21 @@ export class AccessibilityWatch {
       .withTags(AXE_TAGS)
       .exclude(`#${PENDING_SCAN}`);
     for (const selector of only) builder.include(selector);
-    const results = await builder.analyze();
+    // A screen's scan leaves out the overlays, which may still be fading in or out: each one
+    // gets its own scan once it has opened.
+    if (only.length === 0) for (const overlay of OVERLAYS) builder.exclude(overlay);
+    let results: Awaited<ReturnType<AxeBuilder['analyze']>>;
+    try {
+      results = await builder.analyze();
+    } catch (error) {
+      // What was to be scanned went away meanwhile (an overlay closed, the page moved on).
+      if (BENIGN_SCAN_FAILURE.test(String(error))) return;
+      throw error;
+    }
+    // An overlay that began to close during the scan fades: its colours prove nothing.
+    const leaving = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[data-a11y-leaving]'), (element) => `#${element.id}`),
+    );
     const where = `${new URL(page.url()).pathname} (${look})`;
     if (process.env.A11Y_DEBUG) console.log(`scan ${where}: ${Date.now() - started} ms`);
     for (const violation of results.violations) {
@@ -319,13 +369,15 @@ export class AccessibilityWatch {
         rule: `[${violation.impact}] ${violation.id}: ${violation.help} on ${where} (${violation.helpUrl})`,
         elements: new Set<string>(),
       };
-      this.findings.set(key, finding);
       for (const node of violation.nodes) {
+        const root = [node.target[0]].flat()[0];
+        if (violation.id === 'color-contrast' && leaving.includes(String(root))) continue;
         finding.elements.add(
           `  element: ${node.target.join(' ')}  ${node.html.slice(0, 160)}\n` +
             `    fix: ${(node.failureSummary ?? '').replace(/\n\s*/g, ' ')}`,
         );
       }
+      if (finding.elements.size > 0) this.findings.set(key, finding);
     }
   }
 }

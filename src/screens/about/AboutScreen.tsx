@@ -159,7 +159,7 @@ function AboutTabContent({ config, version }: { config: CompanyContacts; version
     <>
       <div className="about-brand">
         <span className="about-emblem" aria-hidden="true">
-          <IonIcon icon={taxiIcon} />
+          <IonIcon icon={taxiIcon} aria-hidden="true" />
         </span>
         <h2>Tavuro</h2>
         <p>Your Journey, Our Priority</p>

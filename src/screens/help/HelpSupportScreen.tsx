@@ -123,7 +123,7 @@ export function HelpSupportView({
                   onClick={() => action.open(controller)}
                 >
                   <span className="help-quick-icon" aria-hidden="true">
-                    <IonIcon icon={action.icon} />
+                    <IonIcon icon={action.icon} aria-hidden="true" />
                   </span>
                   <span className="help-quick-label">{action.label}</span>
                 </button>
@@ -245,7 +245,7 @@ function ContactButton(props: {
   return (
     <button type="button" className="help-contact-button" onClick={props.onClick}>
       <span className="help-contact-icon" aria-hidden="true">
-        <IonIcon icon={props.icon} />
+        <IonIcon icon={props.icon} aria-hidden="true" />
       </span>
       <span className="help-contact-texts">
         <span className="help-contact-title">{props.title}</span>
