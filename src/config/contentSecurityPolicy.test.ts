@@ -50,6 +50,15 @@ describe('contentSecurityPolicy', () => {
     expect(directives(policy)['connect-src']).toBe("'self' http://127.0.0.1:8787 127.0.0.1:8787");
   });
 
+  it("lets the browser build reach the sandbox's push stand-in when one is set", () => {
+    const policy = contentSecurityPolicy(
+      parseAppConfig({ ...PRODUCTION, pushStandInUrl: 'http://127.0.0.1:8788/push' }),
+    );
+    expect(directives(policy)['connect-src']).toBe(
+      "'self' https://api.tavuro.co.za https://maps.googleapis.com www.google.com http://127.0.0.1:8788",
+    );
+  });
+
   it.each([
     ['https://tiles.example.com/{z}/{x}/{y}.png', 'https://tiles.example.com'],
     ['https://{s}.tile.example.org/{z}/{x}/{y}.png', 'https://*.tile.example.org'],

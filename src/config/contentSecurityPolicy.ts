@@ -14,6 +14,7 @@ export function contentSecurityPolicy(config: AppConfig): string {
     origin(config.directionsBaseUrl),
     // A bare host matches the page's own scheme, which is the one the reachability probe uses.
     config.reachabilityCheckHost,
+    ...(config.pushStandInUrl ? [origin(config.pushStandInUrl)] : []),
   ]);
   const images = unique([
     'self',
