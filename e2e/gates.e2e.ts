@@ -3,8 +3,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseAppConfig } from '../src/config/AppConfig.ts';
 import { contentSecurityPolicy } from '../src/config/contentSecurityPolicy.ts';
-import { expect, test } from './support/fixtures';
-import { openApp } from './support/pages';
+import type { Locator } from '@playwright/test';
+import { DRIVER, expect, test } from './support/fixtures';
+import { card, loginAsDriver, openApp, snackbar } from './support/pages';
 
 const WORK = fileURLToPath(new URL('../.tmp/e2e', import.meta.url));
 const DIST = join(WORK, 'dist');
@@ -45,4 +46,103 @@ test('the content policy refuses a host the app does not use, and the check sees
   await expect.poll(() => contentSecurity.join('\n')).toContain('connect-src refused');
   // This refusal was the point; the fixture's own check is for refusals nobody expected.
   contentSecurity.length = 0;
+});
+
+const SHOTS = fileURLToPath(new URL('../.tmp/shots', import.meta.url));
+
+async function colorsOf(locator: Locator) {
+  return locator.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return { color: style.color, background: style.backgroundColor, case: style.textTransform };
+  });
+}
+
+test('in the dark look the dialogs, the wait dialog and the drawer are dark too', async ({
+  page,
+  sandbox,
+}) => {
+  const { request } = await sandbox.offer({ passenger_count: 1 });
+  await loginAsDriver(page, DRIVER);
+  await page.getByRole('button', { name: 'Dark mode' }).click();
+  await expect(page.locator('.dashboard.dark')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  const drawer = page.locator('ion-menu');
+  await expect(drawer.locator('.drawer-name')).toHaveText(DRIVER.name);
+  expect(
+    await colorsOf(
+      drawer.locator('ion-item').filter({ hasText: 'Ride History' }).locator('ion-label'),
+    ),
+  ).toMatchObject({ color: 'rgb(255, 255, 255)' });
+  await page.screenshot({ path: join(SHOTS, 'dark-drawer.png') });
+  await drawer.locator('ion-item').filter({ hasText: 'Logout' }).click();
+
+  const logout = page.locator('ion-alert').filter({ hasText: 'Are you sure you want to logout?' });
+  await expect(logout).toBeVisible();
+  expect(await colorsOf(logout.locator('.alert-title'))).toMatchObject({
+    color: 'rgb(255, 255, 255)',
+  });
+  expect(await colorsOf(logout.locator('.alert-wrapper'))).toMatchObject({
+    background: 'rgb(30, 41, 59)',
+  });
+  const keep = logout.getByRole('button', { name: 'Cancel' });
+  expect((await colorsOf(keep)).case).toBe('none');
+  await expect(keep).toHaveText('Cancel');
+  await page.screenshot({ path: join(SHOTS, 'dark-logout-dialog.png') });
+  await keep.click();
+  await expect(logout).toBeHidden();
+
+  // Hold the answer back so that the wait dialog stays long enough to be looked at.
+  let release = () => {};
+  const held = new Promise<void>((done) => (release = done));
+  await page.route('**/update-status', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await card(page, request.id).getByRole('button', { name: 'Accept' }).click();
+  const wait = page.locator('ion-loading').filter({ hasText: 'Updating status...' });
+  await expect(wait).toBeVisible();
+  expect(await colorsOf(wait.locator('.loading-wrapper'))).toMatchObject({
+    background: 'rgb(30, 41, 59)',
+    color: 'rgb(255, 255, 255)',
+  });
+  await page.screenshot({ path: join(SHOTS, 'dark-wait-dialog.png') });
+  release();
+  await expect(wait).toBeHidden();
+
+  await card(page, request.id).getByRole('button', { name: 'Cancel' }).click();
+  const cancel = page.locator('ion-alert').filter({ hasText: 'Cancel Ride?' });
+  await expect(cancel.getByRole('button', { name: 'Keep Ride' })).toHaveText('Keep Ride');
+  await expect(cancel.getByRole('button', { name: 'Cancel Ride' })).toHaveText('Cancel Ride');
+  await page.screenshot({ path: join(SHOTS, 'dark-cancel-dialog.png') });
+  await cancel.getByRole('button', { name: 'Keep Ride' }).click();
+  await expect(cancel).toBeHidden();
+});
+
+test('the snackbar after an action shows above the buttons of the card acted on', async ({
+  page,
+  sandbox,
+}) => {
+  const { request } = await sandbox.offer({ passenger_count: 1 });
+  await loginAsDriver(page, DRIVER);
+  const offered = card(page, request.id);
+  for (const [button, answer, next] of [
+    ['Accept', 'Request accepted!', 'Picked Up'],
+    ['Picked Up', 'Passenger picked up!', 'Complete'],
+  ]) {
+    // The card's buttons at the very bottom of the window, where a snackbar appears.
+    const row = offered.locator('.button-row');
+    await row.evaluate((element) => element.scrollIntoView({ block: 'end' }));
+    await offered.getByRole('button', { name: button }).click();
+    const shown = snackbar(page, answer);
+    await expect(shown).toBeVisible();
+    await expect(offered.getByRole('button', { name: next })).toBeVisible();
+    const toast = (await shown.locator('.toast-wrapper').boundingBox())!;
+    const buttons = (await row.boundingBox())!;
+    expect(toast.y + toast.height).toBeLessThanOrEqual(buttons.y);
+    await offered.getByRole('button', { name: next }).click({ trial: true });
+    if (button === 'Accept')
+      await page.screenshot({ path: join(SHOTS, 'snackbar-above-actions.png') });
+    await expect(shown).toBeHidden({ timeout: 10_000 });
+  }
 });

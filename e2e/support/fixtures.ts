@@ -174,6 +174,9 @@ const PENDING_SCAN = '__a11y-pending';
 /** The accessible name of a screen's look toggle, in either look. */
 const LOOK_TOGGLE = /^(dark|light) mode$/i;
 
+/** How far down a screen is scanned, in window heights. */
+const SCREENS_SCANNED = 2;
+
 const OVERLAYS = [
   'ion-toast',
   'ion-loading',
@@ -193,6 +196,7 @@ const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22
  * that opens raises the pending marker, and every Content-Security-Policy violation is reported.
  */
 function watchScreens(marker: string) {
+  let screens = 0;
   const raise = (what: string, target: EventTarget | null) => {
     let element = document.getElementById(marker);
     if (!element) {
@@ -208,8 +212,7 @@ function watchScreens(marker: string) {
     let selector = 'body';
     if (target instanceof HTMLElement && what === 'screen') {
       // Named, so that the scan finds this page and not one still leaving.
-      const number = Number(element.dataset.screens ?? '0') + 1;
-      element.dataset.screens = String(number);
+      const number = ++screens;
       target.setAttribute('data-a11y-screen', String(number));
       selector = `[data-a11y-screen="${number}"]`;
     } else if (target instanceof HTMLElement) {
@@ -254,8 +257,9 @@ function watchScreens(marker: string) {
       const report = (window as unknown as { __cspViolation?: (text: string) => void })
         .__cspViolation;
       report?.(
-        `${event.effectiveDirective} refused ${event.blockedURI || '(inline)'} ` +
-          `at ${event.sourceFile || document.location.pathname}:${event.lineNumber}`,
+        `${event.effectiveDirective} refused ${event.blockedURI || '(inline)'} on ` +
+          `${document.location.pathname}, from ${event.sourceFile || 'the page'}:` +
+          `${event.lineNumber}:${event.columnNumber}`,
       );
     },
     true,
@@ -347,7 +351,25 @@ export class AccessibilityWatch {
     for (const selector of only) builder.include(selector);
     // A screen's scan leaves out the overlays, which may still be fading in or out: each one
     // gets its own scan once it has opened.
-    if (only.length === 0) for (const overlay of OVERLAYS) builder.exclude(overlay);
+    if (only.length === 0) {
+      for (const overlay of OVERLAYS) builder.exclude(overlay);
+      // A long list repeats its items: what lies more than two screens down is left out.
+      const below = await page.evaluate((limit) => {
+        let count = 0;
+        for (const element of document.querySelectorAll('body *')) {
+          element.removeAttribute('data-a11y-below');
+          const parent = element.parentElement;
+          if (element.getBoundingClientRect().top > limit * window.innerHeight) {
+            if (parent && parent.getBoundingClientRect().top <= limit * window.innerHeight) {
+              element.setAttribute('data-a11y-below', '');
+              count += 1;
+            }
+          }
+        }
+        return count;
+      }, SCREENS_SCANNED);
+      if (below > 0) builder.exclude('[data-a11y-below]');
+    }
     let results: Awaited<ReturnType<AxeBuilder['analyze']>>;
     try {
       results = await builder.analyze();

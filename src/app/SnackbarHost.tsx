@@ -5,9 +5,11 @@ import {
   informationCircleOutline,
   warning,
 } from 'ionicons/icons';
+import { useLayoutEffect, useState } from 'react';
 import type { Snackbar, SnackbarKind, SnackbarQueue } from '../utils/SnackbarQueue';
 import { wifiOffIcon } from '../theme/icons';
 import { useSnapshot } from './holders';
+import { keepClearAnchor } from './snackbarPlacement';
 
 const ICONS: Record<SnackbarKind, string> = {
   error: alertCircleOutline,
@@ -19,11 +21,19 @@ const ICONS: Record<SnackbarKind, string> = {
 };
 
 function SnackbarToast({ snackbar, queue }: { snackbar: Snackbar; queue: SnackbarQueue }) {
+  // Placed once, as it opens, from the committed layout (a list may just have redrawn under
+  // it): above the controls just used when it would cover them.
+  const [placement, setPlacement] = useState<{ anchor?: HTMLElement } | null>(null);
+  useLayoutEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the layout is read once, after commit
+    setPlacement({ anchor: keepClearAnchor() });
+  }, []);
   return (
     <IonToast
-      isOpen
+      isOpen={placement !== null}
       className={`snackbar snackbar-${snackbar.kind}`}
       position="bottom"
+      positionAnchor={placement?.anchor}
       header={snackbar.title}
       message={snackbar.message}
       icon={snackbar.plain || snackbar.kind === 'plain' ? undefined : ICONS[snackbar.kind]}

@@ -65,7 +65,11 @@ export function StepButtons({
         onClick={onMain}
         aria-label={busy ? `${mainLabel}, in progress` : undefined}
       >
-        {busy ? <IonSpinner name="circular" className="application-busy" /> : mainLabel}
+        {busy ? (
+          <IonSpinner name="circular" className="application-busy" aria-hidden="true" />
+        ) : (
+          mainLabel
+        )}
       </IonButton>
     </div>
   );

@@ -13,7 +13,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { logOutOutline, moon, notifications, sunny } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useController, useHolder, useSnapshot } from '../../app/holders';
 import { PLATFORM } from '../../app/tokens';
 import { useNavigator } from '../../app/useNavigator';
@@ -85,12 +85,26 @@ export function DashboardView({ controller }: { controller: DashboardController 
     return () => controller.setPendingScroller(null);
   }, [controller]);
 
+  // The card the driver last acted on: the snackbar that answers keeps clear of its buttons.
+  const [actedOn, setActedOn] = useState<number | null>(null);
   const actions = useMemo<CardActions>(
     () => ({
-      accept: (r: ShuttleRequest) => void controller._updateStatus(r, 'accepted'),
-      pickUp: (r: ShuttleRequest) => void controller._updateStatus(r, 'picked_up'),
-      complete: (r: ShuttleRequest) => void controller._updateStatus(r, 'completed'),
-      cancel: (r: ShuttleRequest) => controller._showCancelConfirmation(r),
+      accept: (r: ShuttleRequest) => {
+        setActedOn(r.requestNumber);
+        void controller._updateStatus(r, 'accepted');
+      },
+      pickUp: (r: ShuttleRequest) => {
+        setActedOn(r.requestNumber);
+        void controller._updateStatus(r, 'picked_up');
+      },
+      complete: (r: ShuttleRequest) => {
+        setActedOn(r.requestNumber);
+        void controller._updateStatus(r, 'completed');
+      },
+      cancel: (r: ShuttleRequest) => {
+        setActedOn(r.requestNumber);
+        controller._showCancelConfirmation(r);
+      },
       call: (phone: string) => void controller._makePhoneCall(phone),
       map: (r: ShuttleRequest) => {
         mapRequests.open(r);
@@ -197,6 +211,7 @@ export function DashboardView({ controller }: { controller: DashboardController 
                     request={request}
                     canAcceptMore={state.canAcceptMore}
                     isDarkMode={state.isDarkMode}
+                    keepClear={request.requestNumber === actedOn}
                     anchor={
                       request.requestNumber === anchorNumber && request.requestStatus === 'pending'
                     }

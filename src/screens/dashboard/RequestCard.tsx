@@ -16,6 +16,7 @@ import {
   timerOutline,
 } from 'ionicons/icons';
 import { memo } from 'react';
+import { KEEP_CLEAR_ATTRIBUTE } from '../../app/snackbarPlacement';
 import type { ShuttleRequest } from '../../models/ShuttleRequest';
 import { formatDecimal, formatMoney, formatPickupTime } from '../../utils/format';
 
@@ -140,6 +141,8 @@ export interface RequestCardProps {
   readonly request: ShuttleRequest;
   readonly canAcceptMore: boolean;
   readonly isDarkMode: boolean;
+  /** The card the driver just acted on: snackbars keep clear of its buttons. */
+  readonly keepClear?: boolean;
   /** Marks the first pending request, the bell's scroll target. */
   readonly anchor: boolean;
   readonly actions: CardActions;
@@ -153,6 +156,7 @@ export const RequestCard = memo(function RequestCard({
   request,
   canAcceptMore,
   isDarkMode,
+  keepClear = false,
   anchor,
   actions,
 }: RequestCardProps) {
@@ -226,7 +230,7 @@ export const RequestCard = memo(function RequestCard({
         />
       </div>
 
-      <div className="button-row">
+      <div className="button-row" {...(keepClear ? { [KEEP_CLEAR_ATTRIBUTE]: '' } : {})}>
         {request.passengerPhone !== null && (
           <IonButton
             className="square-button"

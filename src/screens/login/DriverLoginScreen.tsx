@@ -117,7 +117,7 @@ export function DriverLoginScreen() {
               disabled={state.busy}
               aria-label={state.busy ? 'Logging in' : 'LOGIN'}
             >
-              {state.busy ? <IonSpinner name="crescent" /> : 'LOGIN'}
+              {state.busy ? <IonSpinner name="crescent" aria-hidden="true" /> : 'LOGIN'}
             </IonButton>
           </form>
 

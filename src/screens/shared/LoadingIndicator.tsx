@@ -4,7 +4,7 @@ import { IonSpinner } from '@ionic/react';
 export function LoadingIndicator({ label }: { label: string }) {
   return (
     <div className="look-loading" role="status" aria-label={label}>
-      <IonSpinner name="crescent" />
+      <IonSpinner name="crescent" aria-hidden="true" />
     </div>
   );
 }
