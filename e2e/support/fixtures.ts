@@ -293,8 +293,21 @@ export class AccessibilityWatch {
     });
   }
 
-  /** Scans what the marker announced, if anything; also run once when the test ends. */
+  /**
+   * Scans what the marker announced, if anything; also run once when the test ends. The time it
+   * takes is added to the test's own, so that scanning never eats a journey's budget.
+   */
   async scanPending(page: Page) {
+    const started = Date.now();
+    try {
+      await this.scanAnnounced(page);
+    } finally {
+      const info = base.info();
+      info.setTimeout(info.timeout + (Date.now() - started));
+    }
+  }
+
+  private async scanAnnounced(page: Page) {
     if (page.isClosed()) return;
     const pending = await page.evaluate((marker) => {
       const element = document.getElementById(marker);
