@@ -3,7 +3,7 @@ import { captureLog } from '../../test/captureLog';
 import { SocketFailure } from '../platform/http/types';
 import { AppException } from './AppException';
 import { DialogHost } from './DialogHost';
-import { ErrorHandler } from './ErrorHandler';
+import { ErrorHandler, SNACKBAR_MESSAGE_LIMIT } from './ErrorHandler';
 import { SnackbarQueue } from './SnackbarQueue';
 
 const lines = captureLog();
@@ -74,6 +74,16 @@ describe('parseError', () => {
     ErrorHandler.parseError(new AppException('x'));
     expect(lines).toEqual(['Raw error: Exception: x']);
   });
+
+  it('cuts a huge back-end message to a readable sentence, and logs it cut and redacted', () => {
+    const huge = `Driver +27825550142 is not allowed here. ${'word '.repeat(200_000)}`;
+    const message = ErrorHandler.parseError(new AppException(huge));
+    expect(message.length).toBeLessThanOrEqual(SNACKBAR_MESSAGE_LIMIT);
+    expect(message).toMatch(/^Driver \+27825550142 is not allowed here\. word .*word…$/);
+    expect(lines[0]).toMatch(/^Raw error: Exception: Driver \[redacted\] is not allowed/);
+    expect(lines[0]).toMatch(/… \[\d+ characters\]$/);
+    expect(lines[0].length).toBeLessThan(2_100);
+  });
 });
 
 describe('snackbars', () => {
@@ -105,6 +115,17 @@ describe('snackbars', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('cuts any long message to what a snackbar can show', () => {
+    const ctx = context();
+    ErrorHandler.showErrorSnackbar(ctx, `Server said: ${'x'.repeat(1 << 20)}`);
+    const shown = ctx.snackbars.current?.message ?? '';
+    expect(shown.length).toBe(SNACKBAR_MESSAGE_LIMIT);
+    expect(shown.endsWith('…')).toBe(true);
+    ErrorHandler.showSuccessSnackbar(ctx, 'Short and whole.');
+    ctx.snackbars.dismiss();
+    expect(ctx.snackbars.current?.message).toBe('Short and whole.');
   });
 
   it('ignores a stale dismissal of a snackbar that is already gone', () => {

@@ -1,4 +1,4 @@
-import { log } from './log';
+import { log, redactBody } from './log';
 import type { ScreenContext } from './ScreenContext';
 import { textOf } from './text';
 
@@ -80,8 +80,19 @@ const RULES: readonly Rule[] = [
   ],
   ['validation failed', CHECK_FIELDS],
   ['invalid input', CHECK_FIELDS],
-  [MARKER, (text) => text.slice(text.indexOf(MARKER) + MARKER.length).trim()],
+  [MARKER, (text) => readable(text.slice(text.indexOf(MARKER) + MARKER.length).trim())],
 ];
+
+/** Longest message a snackbar shows: a few lines on a phone. A longer one ends in "…". */
+export const SNACKBAR_MESSAGE_LIMIT = 200;
+
+/** A message cut to what a snackbar can show, at a word break where there is one near. */
+export function readable(message: string): string {
+  if (message.length <= SNACKBAR_MESSAGE_LIMIT) return message;
+  const head = message.slice(0, SNACKBAR_MESSAGE_LIMIT - 1);
+  const space = head.lastIndexOf(' ');
+  return `${(space > SNACKBAR_MESSAGE_LIMIT * 0.6 ? head.slice(0, space) : head).trimEnd()}…`;
+}
 
 function firstMatch(rules: readonly Rule[], text: string): string | null {
   for (const [needle, result] of rules) {
@@ -101,7 +112,7 @@ export class ErrorHandler {
 
   static parseError(error: unknown): string {
     const text = textOf(error);
-    log(`Raw error: ${text}`);
+    log(`Raw error: ${redactBody(text)}`);
     return firstMatch(RULES, text) ?? UNEXPECTED;
   }
 
@@ -109,7 +120,7 @@ export class ErrorHandler {
     if (!context.isShown()) return;
     context.snackbars.show({
       kind: 'error',
-      message,
+      message: readable(message),
       durationMs: ERROR_SNACKBAR_MS,
       action: 'Dismiss',
     });
@@ -121,12 +132,16 @@ export class ErrorHandler {
     durationMs = SNACKBAR_DEFAULT_MS,
   ): void {
     if (!context.isShown()) return;
-    context.snackbars.show({ kind: 'success', message, durationMs });
+    context.snackbars.show({ kind: 'success', message: readable(message), durationMs });
   }
 
   static showInfoSnackbar(context: ScreenContext, message: string): void {
     if (!context.isShown()) return;
-    context.snackbars.show({ kind: 'info', message, durationMs: SNACKBAR_DEFAULT_MS });
+    context.snackbars.show({
+      kind: 'info',
+      message: readable(message),
+      durationMs: SNACKBAR_DEFAULT_MS,
+    });
   }
 
   static showWarningSnackbar(
@@ -135,7 +150,7 @@ export class ErrorHandler {
     durationMs = SNACKBAR_DEFAULT_MS,
   ): void {
     if (!context.isShown()) return;
-    context.snackbars.show({ kind: 'warning', message, durationMs });
+    context.snackbars.show({ kind: 'warning', message: readable(message), durationMs });
   }
 
   /** A modal wait dialog that neither a tap outside nor the back button closes. */

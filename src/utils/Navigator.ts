@@ -1,9 +1,5 @@
 export type NamedRoute =
-  | '/onboarding'
-  | '/login'
-  | '/application'
-  | '/application-submitted'
-  | '/dashboard';
+  '/onboarding' | '/login' | '/application' | '/application-submitted' | '/dashboard';
 
 /** Screen navigation as controllers ask for it; the view layer implements it over the router. */
 export interface Navigator {

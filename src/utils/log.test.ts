@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { captureLog } from '../../test/captureLog';
-import { isSensitiveKey, logResponse, redactBody } from './log';
+import { BODY_LOG_LIMIT, isSensitiveKey, logResponse, redactBody } from './log';
 
 const lines = captureLog();
 
@@ -60,7 +60,9 @@ describe('isSensitiveKey', () => {
     ['user_id', false],
     ['fare', false],
     ['status', false],
-    ['pickup_lat', false],
+    ['pickup_lat', true],
+    ['destination_lng', true],
+    ['dropoff_longitude', true],
     ['last_location_updated_at', false],
     ['payment_method', false],
   ])('%s: %s', (key, expected) => {
@@ -98,5 +100,53 @@ describe('isSensitiveKey', () => {
         },
       ],
     });
+  });
+});
+
+describe('redactBody on long and unusual bodies', () => {
+  it('logs a long list by its length and first item, whatever the size', () => {
+    const requests = Array.from({ length: 100_000 }, (_, i) => ({
+      id: i,
+      status: 'pending',
+      pickup_lat: -25.7,
+      user_phone_number: '0821234567',
+    }));
+    const logged = redactBody(JSON.stringify({ requests }));
+    expect(JSON.parse(logged)).toEqual({
+      requests: [
+        '[100000 items, the first:]',
+        { id: 0, status: 'pending', pickup_lat: '[redacted]', user_phone_number: '[redacted]' },
+      ],
+    });
+  });
+
+  it.each([
+    ['JSON', JSON.stringify({ message: 'x'.repeat(5_000) })],
+    ['text', `<html><body>${'y'.repeat(5_000)}</body></html>`],
+  ])('cuts a long %s body at the limit and notes its full length', (_, body) => {
+    const logged = redactBody(body);
+    expect(logged).toHaveLength(BODY_LOG_LIMIT + `… [${body.length} characters]`.length);
+    expect(logged.endsWith(`… [${body.length} characters]`)).toBe(true);
+  });
+
+  it.each([
+    ['<p>Call +27 82 555 0142 or 0825550142</p>', '<p>Call [redacted] or [redacted]</p>'],
+    ['<p>Write to lerato.m@tavuro.test.</p>', '<p>Write to [redacted].</p>'],
+    ['Bearer 7|Xq3kP9sLm2Vn8Rt5Yw1Zb6Cd4Fg0Hj7Kl', 'Bearer [redacted]'],
+    [
+      '{"message":"No driver with phone +27825550142"}',
+      '{"message":"No driver with phone [redacted]"}',
+    ],
+    [
+      'Ride 42 at 2026-12-20 12:24:00 for R12600.19',
+      'Ride 42 at 2026-12-20 12:24:00 for R12600.19',
+    ],
+  ])('replaces personal values in free text: %s', (body, logged) => {
+    expect(redactBody(body)).toBe(logged);
+  });
+
+  it('never lets a value cut at the limit show through', () => {
+    const body = `${'z '.repeat((BODY_LOG_LIMIT - 6) / 2)}+27825550142 and more`;
+    expect(redactBody(body)).not.toContain('+2782');
   });
 });
