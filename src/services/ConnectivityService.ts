@@ -1,6 +1,6 @@
 import { SocketFailure } from '../platform/http/types';
 import type { Connectivity } from '../platform/connectivity/types';
-import { withTimeLimit } from '../platform/connectivity/probe';
+import { withTimeLimit } from '../platform/timeLimit';
 import { NO_CONNECTION_SNACKBAR_MS } from '../utils/ErrorHandler';
 import { log } from '../utils/log';
 import type { ScreenContext } from '../utils/ScreenContext';

@@ -1,5 +1,5 @@
 import type { UrlLauncher } from '../platform/launcher/types';
-import { withTimeLimit } from '../platform/connectivity/probe';
+import { withTimeLimit } from '../platform/timeLimit';
 import { log } from './log';
 import { textOf } from './text';
 

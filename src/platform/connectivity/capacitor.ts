@@ -2,7 +2,7 @@ import { CapacitorHttp } from '@capacitor/core';
 import { Network } from '@capacitor/network';
 import { SocketFailure, TimeoutFailure } from '../http/types';
 import type { ConnectionKind, Connectivity } from './types';
-import { withTimeLimit } from './probe';
+import { withTimeLimit } from '../timeLimit';
 
 const KINDS: Record<string, ConnectionKind> = {
   wifi: 'wifi',

@@ -1,5 +1,5 @@
 import { CapacitorHttp } from '@capacitor/core';
-import { withTimeLimit } from '../connectivity/probe';
+import { withTimeLimit } from '../timeLimit';
 import { HTTP_CONNECT_LIMIT_MS, HTTP_TIME_LIMIT_MS, addressOf, timeoutLabel } from './limits';
 import type { HttpClient, HttpRequest, HttpResponse, MultipartBody } from './types';
 import { SocketFailure, TimeoutFailure } from './types';

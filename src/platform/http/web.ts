@@ -1,4 +1,4 @@
-import { withTimeLimit } from '../connectivity/probe';
+import { withTimeLimit } from '../timeLimit';
 import { HTTP_TIME_LIMIT_MS, addressOf, timeoutLabel } from './limits';
 import type { HttpClient, HttpResponse, MultipartBody } from './types';
 import { SocketFailure, TimeoutFailure } from './types';

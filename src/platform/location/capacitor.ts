@@ -1,6 +1,6 @@
 import { Geolocation } from '@capacitor/geolocation';
 import type { GeolocationPlugin, PermissionStatus } from '@capacitor/geolocation';
-import { withTimeLimit } from '../connectivity/probe';
+import { withTimeLimit } from '../timeLimit';
 import { TimeoutFailure } from '../http/types';
 import { distanceFiltered, headingOf } from './distanceFilter';
 import {

@@ -1,4 +1,4 @@
-import { withTimeLimit } from '../connectivity/probe';
+import { withTimeLimit } from '../timeLimit';
 import { distanceFiltered } from './distanceFilter';
 import type {
   Accuracy,

@@ -1,4 +1,4 @@
-import { withTimeLimit } from '../connectivity/probe';
+import { withTimeLimit } from '../timeLimit';
 import { TimeoutFailure } from '../http/types';
 import { distanceFiltered, headingOf } from './distanceFilter';
 import {
