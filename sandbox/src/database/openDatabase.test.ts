@@ -77,6 +77,5 @@ describe('a sandbox on disk', () => {
     expect((await login('Changed#2025')).status).toBe(401);
     expect((await login('Restarted#2025')).status).toBe(200);
     await second.close();
-    // Two starts on disk with password hashing: seconds on a loaded machine.
-  }, 30_000);
+  }, 30_000); // two starts on disk with password hashing: seconds on a loaded machine
 });
