@@ -11,7 +11,6 @@ import {
 import type {
   MapCamera,
   MapMarker,
-  MapPoint,
   MapPolyline,
   MapRenderer,
   MapView,
@@ -23,6 +22,19 @@ import { LatestWins } from '../../utils/Lifetime';
 import { log } from '../../utils/log';
 import type { SnackbarQueue } from '../../utils/SnackbarQueue';
 import { textOf } from '../../utils/text';
+import {
+  CURRENT_MARKER,
+  CURRENT_ROUTE,
+  CURRENT_STYLE,
+  DESTINATION_MARKER,
+  marker,
+  oneMarkerPerId,
+  ORIGINAL_ROUTE,
+  ORIGINAL_STYLE,
+  PICKUP_MARKER,
+  polyline,
+} from './mapShapes';
+import { MapSurface } from './MapSurface';
 import type { LatLng } from './routeMath';
 import {
   coordinateText,
@@ -51,12 +63,6 @@ const FIT_PADDING_PX = 100;
 const INITIAL_ZOOM = 12;
 
 export const GETTING_DIRECTIONS = 'Getting directions...';
-
-export const PICKUP_MARKER = 'pickup_location';
-export const DESTINATION_MARKER = 'destination_location';
-export const CURRENT_MARKER = 'current_location';
-export const ORIGINAL_ROUTE = 'original_route';
-export const CURRENT_ROUTE = 'current_route';
 
 /** What the opener hands the screen; never changed while it shows. */
 export interface MapScreenParams {
@@ -116,52 +122,16 @@ export interface MapState {
   readonly wazeAvailable: boolean;
 }
 
-function marker(
-  id: string,
-  position: MapPoint,
-  hue: number,
-  title: string,
-  snippet: string | undefined,
-  rotation: number,
-): MapMarker {
-  return {
-    id,
-    position,
-    hue,
-    title,
-    ...(snippet === undefined ? {} : { snippet }),
-    rotation,
-    anchor: { x: 0.5, y: 1 },
-    opacity: 1,
-    draggable: false,
-    flat: false,
-    zIndex: 0,
-  };
-}
-
-function polyline(
-  id: string,
-  points: readonly MapPoint[],
-  style: Pick<MapPolyline, 'color' | 'opacity' | 'width' | 'cap'>,
-): MapPolyline {
-  return { id, points, ...style, joint: 'miter', geodesic: false, zIndex: 0 };
-}
-
-const ORIGINAL_STYLE = { color: '#9E9E9E', opacity: 0.5, width: 3, cap: 'butt' } as const;
-const CURRENT_STYLE = { color: '#4285F4', opacity: 1, width: 6, cap: 'round' } as const;
-
 /**
  * The map of one request: markers, the original and the current route, live tracking, the
  * current instruction and the remaining distance and time. The view draws `state`; the map
  * itself is driven from here through the map port.
  */
 export class MapController extends Controller<MapState> {
-  private _mapController: MapView | null = null;
+  private readonly surface: MapSurface;
   private _navigationTimer: ReturnType<typeof setInterval> | null = null;
   private readonly detailedRoutes = new LatestWins();
   private started = false;
-  /** Numbers the view's map requests: only the latest one's map is kept. */
-  private mapTicket = 0;
   private keptAwake = false;
 
   constructor(
@@ -181,6 +151,7 @@ export class MapController extends Controller<MapState> {
       remainingTime: 0,
       wazeAvailable: false,
     });
+    this.surface = new MapSurface(deps.maps, this.lifetime);
   }
 
   get pickup(): LatLng {
@@ -287,77 +258,31 @@ export class MapController extends Controller<MapState> {
     return marker(CURRENT_MARKER, at, 240, 'Your Location', undefined, fix.heading ?? 0);
   }
 
-  /** One marker per id: a later one of the same id takes the earlier one's place. */
   private setMarkers(next: readonly MapMarker[]): void {
-    const byId = new Map<string, MapMarker>();
-    for (const m of next) {
-      byId.delete(m.id);
-      byId.set(m.id, m);
-    }
-    const markers = [...byId.values()];
+    const markers = oneMarkerPerId(next);
     this.setState({ markers });
-    this.drawOnMap((map) => map.setMarkers(markers));
+    this.surface.draw((map) => map.setMarkers(markers));
   }
 
   private setPolylines(polylines: readonly MapPolyline[]): void {
     this.setState({ polylines });
-    this.drawOnMap((map) => map.setPolylines(polylines));
-  }
-
-  private drawOnMap(work: (map: MapView) => Promise<void>): void {
-    const map = this._mapController;
-    if (map === null || this.disposed) return;
-    work(map).catch((error: unknown) => log(`Map: Could not draw: ${textOf(error)}`));
+    this.surface.draw((map) => map.setPolylines(polylines));
   }
 
   // ---- the map view ---------------------------------------------------------------------
 
   /**
    * Creates the map in the view's element; `_onMapCreated` follows once it is ready. Answers
-   * the release for the view's cleanup: a later call (React's development remount, say)
-   * replaces the earlier map, and a map that comes up when it is no longer wanted is removed
-   * at once.
+   * the release for the view's cleanup.
    */
   showMap(element: HTMLElement): () => void {
-    this.mapTicket += 1;
-    const ticket = this.mapTicket;
-    const wanted = () => !this.disposed && ticket === this.mapTicket;
-    if (this.disposed) return () => undefined;
-    const created = this.deps.maps.create({
-      element,
-      initialCamera: this.initialCamera,
-      showDevicePosition: true,
-    });
-    created.then(
-      (map) => {
-        if (!wanted()) void map.dispose();
-      },
-      () => undefined,
-    );
-    this.alive(created).then(
-      (map) => {
-        if (wanted()) this._onMapCreated(map);
-      },
-      (error: unknown) => log(`Map: Could not create the map: ${textOf(error)}`),
-    );
-    return () => {
-      if (ticket !== this.mapTicket) return;
-      this.mapTicket += 1;
-      this.releaseMap();
-    };
-  }
-
-  private releaseMap(): void {
-    const map = this._mapController;
-    this._mapController = null;
-    map?.dispose().catch((error: unknown) => log(`Map: Could not close: ${textOf(error)}`));
+    return this.surface.show(element, this.initialCamera, (map) => this._onMapCreated(map));
   }
 
   _onMapCreated(controller: MapView): void {
-    this._mapController = controller;
     const { markers, polylines, currentPosition } = this.state;
-    this.drawOnMap((map) => map.setMarkers(markers));
-    this.drawOnMap((map) => map.setPolylines(polylines));
+    this.surface.draw((map) => map.setMarkers(markers));
+    this.surface.draw((map) => map.setPolylines(polylines));
     if (currentPosition) controller.setDevicePosition(currentPosition);
     this._fitMapToRoute();
   }
@@ -372,13 +297,13 @@ export class MapController extends Controller<MapState> {
       latitude: Math.max(pickup.latitude, destination.latitude),
       longitude: Math.max(pickup.longitude, destination.longitude),
     };
-    this.drawOnMap((map) => map.fitBounds(southWest, northEast, FIT_PADDING_PX));
+    this.surface.draw((map) => map.fitBounds(southWest, northEast, FIT_PADDING_PX));
   }
 
   _centerOnCurrentLocation(): void {
     const fix = this.state.currentPosition;
     if (fix === null) return;
-    this.drawOnMap((map) => map.animateTo({ latitude: fix.latitude, longitude: fix.longitude }));
+    this.surface.draw((map) => map.animateTo({ latitude: fix.latitude, longitude: fix.longitude }));
   }
 
   // ---- live tracking --------------------------------------------------------------------
@@ -402,7 +327,7 @@ export class MapController extends Controller<MapState> {
         location.getCurrentPosition({ accuracy: 'high', timeLimitMs: FIRST_FIX_LIMIT_MS }),
       );
       this.setState({ currentPosition: fix });
-      this._mapController?.setDevicePosition(fix);
+      this.surface.setDevicePosition(fix);
       this._addCurrentLocationMarker();
       await this.alive(
         location.watchPosition({
@@ -433,7 +358,7 @@ export class MapController extends Controller<MapState> {
   private onFix(fix: Position): void {
     if (this.disposed) return;
     this.setState({ currentPosition: fix });
-    this._mapController?.setDevicePosition(fix);
+    this.surface.setDevicePosition(fix);
     this._updateCurrentLocationMarker();
     try {
       this._updateNavigation();
@@ -593,6 +518,6 @@ export class MapController extends Controller<MapState> {
     if (this._navigationTimer !== null) clearInterval(this._navigationTimer);
     this._navigationTimer = null;
     if (this.keptAwake) void this.deps.keepAwake.allowSleep();
-    this.releaseMap();
+    this.surface.release();
   }
 }
