@@ -2,7 +2,8 @@
 // packages from the lock file, and better-sqlite3's native module for the sandbox.
 // Node built-ins only, since it runs before node_modules exists.
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -28,13 +29,34 @@ export function ensureNodeVersion() {
   }
 }
 
-/** npm ci when node_modules is missing or older than the lock file. */
+function digest(path) {
+  return createHash('sha256').update(readFileSync(path)).digest('hex');
+}
+
+/**
+ * Whether node_modules was installed from the lock file as it is now: the digest our own
+ * install wrote matches the lock file, or npm's record of the install (a hand-made `npm ci`)
+ * is newer than the lock file. So a fresh checkout of an unchanged lock file (a second
+ * working copy, say) does not force a reinstall, while a changed one does.
+ */
+export function installedFromLock(root = ROOT) {
+  const lock = join(root, 'package-lock.json');
+  const installed = join(root, 'node_modules', '.package-lock.json');
+  if (!existsSync(installed)) return false;
+  const stamp = join(root, 'node_modules', '.tavuro-lock-digest');
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8').trim() === digest(lock)) return true;
+  return mtime(installed) >= mtime(lock);
+}
+
+/** npm ci when node_modules is missing or was installed from another lock file. */
 export function ensureDependencies() {
   ensureNodeVersion();
-  const lock = join(ROOT, 'package-lock.json');
-  const installed = join(ROOT, 'node_modules', '.package-lock.json');
-  if (mtime(installed) < mtime(lock)) {
+  if (!installedFromLock()) {
     run('npm', ['ci', '--no-audit', '--no-fund'], 'Installing dependencies');
+    writeFileSync(
+      join(ROOT, 'node_modules', '.tavuro-lock-digest'),
+      `${digest(join(ROOT, 'package-lock.json'))}\n`,
+    );
   }
   const sqlite = join(
     ROOT,
