@@ -5,15 +5,12 @@
 // the main-thread figures can be read as ratios on a busy machine.
 //
 //   npx tsx bench/dashboardLoad.ts [--seconds 60] [--prefill 25]
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { readFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
-import { serveStatic } from '../e2e/support/staticServer.ts';
+import { controlCall, startSandboxedApp } from '../e2e/support/sandboxedApp.ts';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
 
 const { values } = parseArgs({
@@ -30,16 +27,6 @@ const OFFER_EVERY_MS = 2_000;
 const CYCLE_MS = 10_000;
 
 const ROOT = process.cwd();
-const WORK = join(ROOT, '.tmp', 'dashboard-load');
-const DIST = join(WORK, 'dist');
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((done) => server.close(() => done()));
-  return port;
-}
 
 const load = () =>
   `load ${loadavg()
@@ -48,59 +35,10 @@ const load = () =>
 
 async function main() {
   console.log(`Machine at start: ${load()}`);
-  const sandboxPort = await freePort();
-  mkdirSync(WORK, { recursive: true });
-  const base = JSON.parse(readFileSync(join(ROOT, 'app.config.json'), 'utf8'));
-  const configFile = join(WORK, 'app.config.json');
-  writeFileSync(
-    configFile,
-    JSON.stringify({
-      ...base,
-      apiBaseUrl: `http://127.0.0.1:${sandboxPort}/api`,
-      directionsBaseUrl: `http://127.0.0.1:${sandboxPort}`,
-      reachabilityCheckHost: `127.0.0.1:${sandboxPort}`,
-    }),
-  );
-  const build = spawnSync(
-    join(ROOT, 'node_modules', '.bin', 'vite'),
-    ['build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'warn'],
-    { cwd: ROOT, env: { ...process.env, TAVURO_CONFIG: configFile }, stdio: 'inherit' },
-  );
-  if (build.status !== 0) throw new Error('The app did not build.');
-
-  const sandbox = spawn(
-    join(ROOT, 'node_modules', '.bin', 'tsx'),
-    [
-      'sandbox/src/main.ts',
-      '--port',
-      String(sandboxPort),
-      '--data',
-      ':memory:',
-      '--test-control',
-      '--quiet',
-      '--offer-interval',
-      '0',
-    ],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  await new Promise<void>((done, fail) => {
-    sandbox.stdout.on('data', (chunk: Buffer) => {
-      if (/listening on/.test(chunk.toString())) done();
-    });
-    sandbox.on('exit', (code) => fail(new Error(`The sandbox exited (${code}).`)));
-  });
-  const sandboxUrl = `http://127.0.0.1:${sandboxPort}`;
-  const control = async (path: string, body: unknown) => {
-    const response = await fetch(`${sandboxUrl}/__test${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-      signal: AbortSignal.timeout(10_000),
-    });
-    if (!response.ok) throw new Error(`${path}: ${response.status}`);
-  };
-  const app = await serveStatic(DIST, 0);
-  const appUrl = `http://127.0.0.1:${(app.address() as AddressInfo).port}`;
+  const run = await startSandboxedApp({ work: 'dashboard-load' });
+  const control = (path: string, body: unknown) =>
+    controlCall(run.sandboxUrl, run.controlSecret!, 'POST', path, body);
+  const appUrl = run.appUrl;
   const settings = JSON.parse(readFileSync(join(ROOT, 'sandbox', 'sandbox.settings.json'), 'utf8'));
   const driver = settings.accounts.find((a: { key: string }) => a.key === 'driver');
 
@@ -226,8 +164,7 @@ async function main() {
     console.log(`Machine at end: ${load()}`);
   } finally {
     await browser.close();
-    app.close();
-    sandbox.kill('SIGTERM');
+    await run.close();
   }
 }
 

@@ -5,37 +5,24 @@
 // (the route's decision), and navigation to the screen's first control.
 //
 //   npx tsx bench/startMarks.ts [--loads 9] [--dist DIR]
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { readFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import type { BrowserContext } from 'playwright-core';
-import { serveStatic } from '../e2e/support/staticServer.ts';
+import { startSandboxedApp } from '../e2e/support/sandboxedApp.ts';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
 
 const { values } = parseArgs({ options: { loads: { type: 'string', default: '9' } } });
 const LOADS = Number(values.loads);
 const ROOT = process.cwd();
-const WORK = join(ROOT, '.tmp', 'start-marks');
-const DIST = join(WORK, 'dist');
 
 const load = () =>
   `load ${loadavg()
     .map((l) => l.toFixed(1))
     .join(' ')} on ${cpus().length} CPUs`;
 const median = (a: number[]) => [...a].sort((x, y) => x - y)[a.length >> 1] ?? NaN;
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((done) => server.close(() => done()));
-  return port;
-}
 
 interface Figures {
   evaluating: number;
@@ -46,38 +33,12 @@ interface Figures {
 
 async function main() {
   console.log(`Machine at start: ${load()}`);
-  const sandboxPort = await freePort();
-  mkdirSync(WORK, { recursive: true });
-  const base = JSON.parse(readFileSync(join(ROOT, 'app.config.json'), 'utf8'));
-  const configFile = join(WORK, 'app.config.json');
-  writeFileSync(
-    configFile,
-    JSON.stringify({
-      ...base,
-      apiBaseUrl: `http://127.0.0.1:${sandboxPort}/api`,
-      directionsBaseUrl: `http://127.0.0.1:${sandboxPort}`,
-      reachabilityCheckHost: `127.0.0.1:${sandboxPort}`,
-    }),
-  );
-  const build = spawnSync(
-    join(ROOT, 'node_modules', '.bin', 'vite'),
-    ['build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'error'],
-    { cwd: ROOT, env: { ...process.env, TAVURO_CONFIG: configFile }, stdio: 'inherit' },
-  );
-  if (build.status !== 0) throw new Error('The app did not build.');
-  const sandbox = spawn(
-    join(ROOT, 'node_modules', '.bin', 'tsx'),
-    ['sandbox/src/main.ts', '--port', String(sandboxPort), '--data', ':memory:', '--quiet'],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  await new Promise<void>((done, fail) => {
-    sandbox.stdout.on('data', (chunk: Buffer) => {
-      if (/listening on/.test(chunk.toString())) done();
-    });
-    sandbox.on('exit', (code) => fail(new Error(`The sandbox exited (${code}).`)));
+  const run = await startSandboxedApp({
+    work: 'start-marks',
+    testControl: false,
+    buildLogLevel: 'error',
   });
-  const app = await serveStatic(DIST, 0);
-  const appUrl = `http://127.0.0.1:${(app.address() as AddressInfo).port}/`;
+  const appUrl = `${run.appUrl}/`;
   const settings = JSON.parse(readFileSync(join(ROOT, 'sandbox', 'sandbox.settings.json'), 'utf8'));
   const driver = settings.accounts.find((a: { key: string }) => a.key === 'driver');
   const browser = await chromium.launch({
@@ -163,8 +124,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    app.close();
-    sandbox.kill('SIGTERM');
+    await run.close();
   }
   console.log(`Machine at end: ${load()}`);
 }

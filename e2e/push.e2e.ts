@@ -24,12 +24,22 @@ async function controllableVisibility(page: Page) {
     }, hidden);
 }
 
-/** The push tokens the app registered, in order, with whether each call carried a session. */
-async function registeredTokens(sandbox: SandboxControl) {
-  return (await sandbox.calls('/api/driver/fcm-token')).map((call) => ({
-    token: (call.body as { fcm_token: string }).fcm_token,
-    authorized: call.authorized,
-  }));
+/**
+ * The push tokens the app registered, in order, with whether each call carried a session. The
+ * sandbox's record keeps tokens replaced, so the values come from what the page sent.
+ */
+function tokenRegistrations(page: Page, sandbox: SandboxControl) {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/api/driver/fcm-token')) {
+      sent.push((request.postDataJSON() as { fcm_token: string }).fcm_token);
+    }
+  });
+  return async () =>
+    (await sandbox.calls('/api/driver/fcm-token')).map((call, index) => ({
+      token: sent[index],
+      authorized: call.authorized,
+    }));
 }
 
 const pushTitled = (title: string) => (n: { title: string }) => n.title === title;
@@ -42,16 +52,17 @@ test('a restored session registers its token and gets offers pushed, as notifica
   await sandbox.seed('empty');
   const notifications = await recordNotifications(page);
   const hide = await controllableVisibility(page);
+  const registeredTokens = tokenRegistrations(page, sandbox);
   await loginAsDriver(page, DRIVER);
   await page.getByRole('switch', { name: 'Online' }).click();
   await expect(snackbar(page, 'You are now online and visible to customers')).toBeVisible();
 
   // A restart with the stored session registers the same token, then once more 2 s later.
-  const [fromLogin] = await registeredTokens(sandbox);
+  const [fromLogin] = await registeredTokens();
   expect(fromLogin?.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
   await openApp(page, '/');
   await expect(page).toHaveURL(/\/dashboard$/);
-  await expect.poll(() => registeredTokens(sandbox)).toEqual([fromLogin, fromLogin, fromLogin]);
+  await expect.poll(() => registeredTokens()).toEqual([fromLogin, fromLogin, fromLogin]);
   expect(consoleWatch.lines).toContain('FCM: Token sent to backend successfully (attempt 1)');
   await expect.poll(() => sandbox.openPushStreams()).toBe(1);
 
@@ -113,18 +124,19 @@ test('a token refresh reaches the back-end, and after logout nothing reaches the
 }) => {
   await sandbox.seed('empty');
   const notifications = await recordNotifications(page);
+  const registeredTokens = tokenRegistrations(page, sandbox);
   await loginAsDriver(page, DRIVER);
   await page.getByRole('switch', { name: 'Online' }).click();
   await expect(snackbar(page, 'You are now online and visible to customers')).toBeVisible();
   await openApp(page, '/');
   await expect(page).toHaveURL(/\/dashboard$/);
-  await expect.poll(async () => (await registeredTokens(sandbox)).length).toBe(3);
-  const [old] = await registeredTokens(sandbox);
+  await expect.poll(async () => (await registeredTokens()).length).toBe(3);
+  const [old] = await registeredTokens();
   await expect.poll(() => sandbox.openPushStreams()).toBe(1);
 
   await sandbox.refreshPushToken();
-  await expect.poll(async () => (await registeredTokens(sandbox)).length).toBe(4);
-  const renewed = (await registeredTokens(sandbox)).at(-1)!;
+  await expect.poll(async () => (await registeredTokens()).length).toBe(4);
+  const renewed = (await registeredTokens()).at(-1)!;
   expect(renewed.authorized).toBe(true);
   expect(renewed.token).not.toBe(old!.token);
   expect(renewed.token).toMatch(/^[A-Za-z0-9_-]{43}$/);

@@ -5,18 +5,19 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 import globalSetup from '../e2e/support/globalSetup.ts';
+import { controlCall } from '../e2e/support/sandboxedApp.ts';
 import { chromiumArgs, findChromium } from './find-chromium.mjs';
 
 const OUT = join(process.cwd(), '.tmp', 'screens');
 
-async function control(path: string, body?: unknown) {
-  const response = await fetch(`${process.env.E2E_SANDBOX_URL}/__test${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body ?? {}),
-  });
-  if (!response.ok) throw new Error(`${path}: ${response.status}`);
-  return response.json();
+function control(path: string, body?: unknown) {
+  return controlCall(
+    process.env.E2E_SANDBOX_URL!,
+    process.env.E2E_SANDBOX_SECRET!,
+    'POST',
+    path,
+    body,
+  );
 }
 
 async function shot(page: Page, name: string) {

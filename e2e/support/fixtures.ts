@@ -3,6 +3,7 @@ import { test as base, expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { controlCall } from './sandboxedApp.ts';
 
 interface Account {
   key: string;
@@ -26,17 +27,13 @@ export const PASSENGER = settings.accounts.find((a) => a.role === 'passenger')!;
 
 /** The sandbox's test controls. */
 export class SandboxControl {
-  constructor(readonly url: string) {}
+  constructor(
+    readonly url: string,
+    private readonly secret: string,
+  ) {}
 
-  private async call(method: string, path: string, body?: unknown) {
-    const response = await fetch(`${this.url}/__test${path}`, {
-      method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!response.ok)
-      throw new Error(`${method} /__test${path}: ${response.status} ${await response.text()}`);
-    return response.json();
+  private call(method: string, path: string, body?: unknown) {
+    return controlCall(this.url, this.secret, method, path, body);
   }
 
   reset() {
@@ -453,7 +450,10 @@ export const test = base.extend<Fixtures>({
   // Every test starts from the default scenario, whether or not it talks to the sandbox.
   sandbox: [
     async ({}, use) => {
-      const control = new SandboxControl(process.env.E2E_SANDBOX_URL!);
+      const control = new SandboxControl(
+        process.env.E2E_SANDBOX_URL!,
+        process.env.E2E_SANDBOX_SECRET!,
+      );
       await control.reset();
       await use(control);
     },

@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { CONTROL_SECRET_ENV, CONTROL_SECRET_HEADER } from './controlSecret.ts';
 import { buildSandbox } from './server.ts';
 import { DEFAULT_SETTINGS_PATH, loadSandboxSettings } from './SandboxSettings.ts';
 
@@ -10,7 +11,9 @@ const USAGE = `Usage: tsx sandbox/src/main.ts [options]
   --demo-password <text>  password of the demo driver instead of the configured one
   --commission-rate <r>   company commission as a share of the fare, 0 to 1
   --offer-interval <ms>   pace of simulated passenger bookings (0 switches them off)
-  --test-control          enable the /__test/ control calls for automated tests
+  --test-control          enable the /__test/ control calls for automated tests: JSON only,
+                          each with the header ${CONTROL_SECRET_HEADER}: <secret>, the secret
+                          taken from ${CONTROL_SECRET_ENV} or made at start and printed
   --quiet                 log server errors only, not every request
   --help                  show this text`;
 
@@ -50,6 +53,7 @@ async function main(): Promise<void> {
     dataDir: values.data,
     settings: loadSandboxSettings(values.settings),
     testControl: values['test-control'],
+    controlSecret: process.env[CONTROL_SECRET_ENV] || undefined,
     demoPassword: values['demo-password'],
     commissionRate: numberOption('commission-rate', values['commission-rate']),
     offerIntervalMs: numberOption('offer-interval', values['offer-interval']),
@@ -64,8 +68,15 @@ async function main(): Promise<void> {
     );
   }
   console.log(`  Driver applications: files kept in ${sandbox.context.applications.folder}`);
-  if (values['test-control'])
-    console.log(`  Test control calls enabled under ${sandbox.url}/__test/`);
+  if (values['test-control']) {
+    // A secret the caller chose is theirs to know; only a made one is shown, to this console.
+    const secret = process.env[CONTROL_SECRET_ENV]
+      ? `$${CONTROL_SECRET_ENV}`
+      : sandbox.controlSecret;
+    console.log(
+      `  Test control calls enabled under ${sandbox.url}/__test/ (header ${CONTROL_SECRET_HEADER}: ${secret})`,
+    );
+  }
 
   let closing = false;
   const shutdown = (signal: string) => {

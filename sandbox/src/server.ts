@@ -7,7 +7,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { bearerToken, findTokenUserId } from './apiTokens.ts';
-import { CallLog, visibleHeaders } from './CallLog.ts';
+import { CallLog, REDACTED, visibleHeaders, withoutSecrets } from './CallLog.ts';
+import { MIN_CONTROL_SECRET_LENGTH, newControlSecret } from './controlSecret.ts';
 import { DriverApplications } from './DriverApplications.ts';
 import type { RecordedCall } from './CallLog.ts';
 import { IN_MEMORY, openDatabase } from './database/openDatabase.ts';
@@ -43,6 +44,8 @@ export interface SandboxOptions {
   readonly dataDir?: string;
   /** Registers the "/__test/" control calls; without it they answer 404. */
   readonly testControl?: boolean;
+  /** The secret the control calls must carry; a random one is made when it is left out. */
+  readonly controlSecret?: string;
   /** Settings file to read; ignored when `settings` is given. */
   readonly settingsPath?: string;
   readonly settings?: SandboxSettings;
@@ -75,6 +78,8 @@ export interface Sandbox {
   readonly url: string;
   /** The back-end base the app is configured with: the origin followed by "/api". */
   readonly apiUrl: string;
+  /** What the control calls must carry in their secret header; null without test control. */
+  readonly controlSecret: string | null;
   close(): Promise<void>;
 }
 
@@ -135,6 +140,10 @@ function sendFault(rule: FaultRule, reply: FastifyReply) {
 /** The local stand-in for the Tavuro back-end: a real HTTP server over SQLite. */
 export function buildSandbox(options: SandboxOptions = {}): Sandbox {
   const settings = effectiveSettings(options);
+  const controlSecret = options.testControl ? (options.controlSecret ?? newControlSecret()) : null;
+  if (controlSecret !== null && controlSecret.length < MIN_CONTROL_SECRET_LENGTH) {
+    throw new Error(`the control secret needs at least ${MIN_CONTROL_SECRET_LENGTH} characters`);
+  }
   const now = options.now ?? Date.now;
   const { db, created } = openDatabase(options.dataDir ?? IN_MEMORY);
   // Uploaded documents sit beside the database, or in a private temporary folder that goes with
@@ -229,6 +238,14 @@ export function buildSandbox(options: SandboxOptions = {}): Sandbox {
     forceCloseConnections: true,
     logger: {
       level: 'error',
+      // A Directions call names its key in the query; the request line shows it replaced.
+      serializers: {
+        req: (request: { method: string; url: string; ip?: string }) => ({
+          method: request.method,
+          url: request.url.replace(/([?&](?:api_?)?key=)[^&#]*/gi, `$1${REDACTED}`),
+          remoteAddress: request.ip,
+        }),
+      },
       redact: {
         paths: [
           'req.headers.authorization',
@@ -312,7 +329,10 @@ export function buildSandbox(options: SandboxOptions = {}): Sandbox {
       at: new Date(now()).toISOString(),
       method: request.method,
       path,
-      query: Object.fromEntries(new URLSearchParams(search)),
+      query: withoutSecrets(Object.fromEntries(new URLSearchParams(search))) as Record<
+        string,
+        string
+      >,
       headers: visibleHeaders(request.headers),
       authorized: token !== null && findTokenUserId(db, token) !== null,
     });
@@ -321,7 +341,7 @@ export function buildSandbox(options: SandboxOptions = {}): Sandbox {
   app.addHook('preValidation', async (request, reply) => {
     const call = request.sandboxCall;
     if (!call) return;
-    call.body = request.body ?? null;
+    call.body = withoutSecrets(request.body ?? null);
     call.route = request.routeOptions.url ?? null;
     const rule = context.faults.take(call.method, call.path, call.route);
     if (!rule) return;
@@ -367,8 +387,8 @@ export function buildSandbox(options: SandboxOptions = {}): Sandbox {
   if (settings.pushStream) {
     app.register(async (push) => pushRoutes(push, context), { prefix: PUSH_PREFIX });
   }
-  if (options.testControl) {
-    app.register(async (control) => testControlRoutes(control, context), {
+  if (controlSecret !== null) {
+    app.register(async (control) => testControlRoutes(control, context, controlSecret), {
       prefix: TEST_CONTROL_PREFIX,
     });
   }
@@ -395,6 +415,7 @@ export function buildSandbox(options: SandboxOptions = {}): Sandbox {
     get apiUrl() {
       return `${this.url}${API_PREFIX}`;
     },
+    controlSecret,
     async close() {
       await app.close();
     },

@@ -52,6 +52,66 @@ describe('control calls', () => {
   });
 });
 
+describe('the control guard', () => {
+  it.each([
+    [
+      'a form post',
+      { control: false, raw: 'scenario=empty', contentType: 'application/x-www-form-urlencoded' },
+      415,
+    ],
+    ['plain text', { control: false, raw: '{"scenario":"empty"}', contentType: 'text/plain' }, 415],
+    ['no content type', { control: false }, 415],
+    ['JSON without the secret', { control: null, json: { scenario: 'empty' } }, 403],
+    [
+      'JSON with another secret',
+      { json: { scenario: 'empty' }, headers: { 'x-sandbox-control': 'x'.repeat(32) } },
+      403,
+    ],
+  ] as const)('refuses %s and does nothing', async (_case, options, status) => {
+    const sandbox = await start();
+    const before = (await sandbox.call('GET', '/__test/requests')).body.requests.length;
+    const refused = await sandbox.call('POST', '/__test/seed', options);
+    expect(refused.status).toBe(status);
+    expect(refused.body.message).toEqual(expect.any(String));
+    expect((await sandbox.call('GET', '/__test/requests')).body.requests).toHaveLength(before);
+  });
+
+  it('lets a read carry no body but still needs the secret, and never shows the secret', async () => {
+    const sandbox = await start();
+    const secret = sandbox.sandbox.controlSecret!;
+    expect(secret.length).toBeGreaterThanOrEqual(16);
+    expect((await sandbox.call('GET', '/__test/calls', { control: null })).status).toBe(403);
+    const calls = await sandbox.call('GET', '/__test/calls');
+    expect(calls.status).toBe(200);
+    expect(calls.text).not.toContain(secret);
+  });
+
+  it('is answered a preflight that does not allow the secret header', async () => {
+    const sandbox = await start();
+    const preflight = await sandbox.call('OPTIONS', '/__test/reset', {
+      control: false,
+      headers: {
+        origin: 'http://127.0.0.1:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,x-sandbox-control',
+      },
+    });
+    const allowed = preflight.headers.get('access-control-allow-headers')?.toLowerCase() ?? '';
+    expect(allowed).not.toContain('x-sandbox-control');
+  });
+
+  it('takes its secret from the caller, and refuses one too short to guess', async () => {
+    const chosen = await startTestSandbox({ controlSecret: 'a-chosen-secret-0123' });
+    try {
+      expect(chosen.sandbox.controlSecret).toBe('a-chosen-secret-0123');
+      expect((await chosen.call('POST', '/__test/reset')).status).toBe(200);
+    } finally {
+      await chosen.close();
+    }
+    await expect(startTestSandbox({ controlSecret: 'short' })).rejects.toThrow(/at least 16/);
+  });
+});
+
 describe('POST /__test/fail-next', () => {
   it('answers the next matching call with the planned status and JSON body, then serves normally', async () => {
     const sandbox = await start();
@@ -125,13 +185,27 @@ describe('POST /__test/fail-next', () => {
 });
 
 describe('GET /__test/calls', () => {
-  it('records what the app sent, without the token', async () => {
+  it('records what the app sent, with every password, token and key replaced', async () => {
     const sandbox = await start();
+    const driver = sandbox.sandbox.demoDriver;
     const token = await sandbox.login();
     await sandbox.call('POST', '/api/driver/fcm-token', {
       token,
       json: { fcm_token: 'push-token-xyz' },
     });
+    await sandbox.call('PUT', '/api/profile/password', {
+      token,
+      json: {
+        current_password: driver.password,
+        password: 'Another#Secret1',
+        password_confirmation: 'Another#Secret1',
+      },
+    });
+    const key = sandbox.sandbox.context.settings.directionsApiKey;
+    await sandbox.call(
+      'GET',
+      `/maps/api/directions/json?origin=-25.74,28.19&destination=-25.75,28.23&key=${key}`,
+    );
     await sandbox.call('GET', '/api/driver', { token: 'not-a-token' });
 
     const [fcm] = (await sandbox.call('GET', '/__test/calls?path=/api/driver/fcm-token')).body
@@ -141,12 +215,31 @@ describe('GET /__test/calls', () => {
       path: '/api/driver/fcm-token',
       route: '/api/driver/fcm-token',
       authorized: true,
-      body: { fcm_token: 'push-token-xyz' },
+      body: { fcm_token: '[redacted]' },
       status: 200,
     });
     expect(fcm.headers['content-type']).toBe('application/json');
-    expect(fcm.headers).not.toHaveProperty('authorization');
-    expect(JSON.stringify((await sandbox.call('GET', '/__test/calls')).body)).not.toContain(token);
+    expect(fcm.headers.authorization).toBe('[redacted]');
+    const [login] = (await sandbox.call('GET', '/__test/calls?path=/api/login')).body.calls;
+    expect(login.body).toEqual({ email: driver.email, password: '[redacted]' });
+    const [change] = (await sandbox.call('GET', '/__test/calls?path=/api/profile/password')).body
+      .calls;
+    expect(change.body).toEqual({
+      current_password: '[redacted]',
+      password: '[redacted]',
+      password_confirmation: '[redacted]',
+    });
+    const [route] = (await sandbox.call('GET', '/__test/calls?path=/maps/api/directions/json')).body
+      .calls;
+    expect(route.query).toEqual({
+      origin: '-25.74,28.19',
+      destination: '-25.75,28.23',
+      key: '[redacted]',
+    });
+    const everything = (await sandbox.call('GET', '/__test/calls')).text;
+    for (const secret of [token, 'push-token-xyz', driver.password, 'Another#Secret1', key]) {
+      expect(everything).not.toContain(secret);
+    }
 
     const [refused] = (await sandbox.call('GET', '/__test/calls?path=/api/driver&method=get')).body
       .calls;

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { findUserByEmail } from '../accounts.ts';
 import { expireToken, expireUserTokens } from '../apiTokens.ts';
+import { CONTROL_SECRET_HEADER, controlSecretMatches } from '../controlSecret.ts';
 import type { OfferOverrides } from '../PassengerSimulator.ts';
 import { toShuttleRequestJson } from '../RideRequests.ts';
 import type { SandboxContext } from '../SandboxContext.ts';
@@ -69,7 +70,28 @@ const DEFAULT_FAULT_MESSAGES: Readonly<Record<number, string>> = {
 };
 
 /** Test-only calls under "/__test/": reset and scenarios, planned failures, the call record, offers. */
-export function testControlRoutes(app: FastifyInstance, context: SandboxContext): void {
+export function testControlRoutes(
+  app: FastifyInstance,
+  context: SandboxContext,
+  secret: string,
+): void {
+  // Only JSON with the run's secret: a page in the same browser can post a form or plain text
+  // without asking first, but neither JSON nor a header of its own.
+  app.addHook('onRequest', async (request, reply) => {
+    const type = request.headers['content-type'];
+    const mediaType = type?.split(';')[0]!.trim().toLowerCase();
+    const bodyless = request.method === 'GET' || request.method === 'HEAD';
+    if ((type !== undefined || !bodyless) && mediaType !== 'application/json') {
+      return reply.code(415).send({ message: 'Control calls are sent as application/json.' });
+    }
+    if (!controlSecretMatches(secret, request.headers[CONTROL_SECRET_HEADER])) {
+      return reply
+        .code(403)
+        .send({ message: `Control calls carry this run's ${CONTROL_SECRET_HEADER} header.` });
+    }
+    return undefined;
+  });
+
   app.setErrorHandler((error, _request, reply: FastifyReply) => {
     if (error instanceof ControlError) return reply.code(400).send({ message: error.message });
     throw error;

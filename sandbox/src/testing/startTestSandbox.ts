@@ -1,4 +1,5 @@
-import { buildSandbox } from '../server.ts';
+import { CONTROL_SECRET_HEADER } from '../controlSecret.ts';
+import { buildSandbox, TEST_CONTROL_PREFIX } from '../server.ts';
 import type { Sandbox, SandboxOptions } from '../server.ts';
 import type { AccountSettings } from '../SandboxSettings.ts';
 
@@ -10,6 +11,11 @@ export interface CallOptions {
   readonly raw?: string;
   readonly contentType?: string;
   readonly headers?: Record<string, string>;
+  /**
+   * Control calls ("/__test/...") go as JSON with the run's secret; `null` sends them without
+   * the secret, `false` also without the JSON content type, as any other call.
+   */
+  readonly control?: null | false;
 }
 
 export interface CallResult {
@@ -50,7 +56,12 @@ export async function startTestSandbox(options: SandboxOptions = {}): Promise<Te
     path: string,
     options: CallOptions = {},
   ): Promise<CallResult> => {
-    const headers: Record<string, string> = { accept: 'application/json', ...options.headers };
+    const headers: Record<string, string> = { accept: 'application/json' };
+    if (path.startsWith(`${TEST_CONTROL_PREFIX}/`) && options.control !== false) {
+      if (method !== 'GET' && method !== 'HEAD') headers['content-type'] = 'application/json';
+      if (options.control !== null) headers[CONTROL_SECRET_HEADER] = sandbox.controlSecret ?? '';
+    }
+    Object.assign(headers, options.headers);
     if (options.token) headers.authorization = `Bearer ${options.token}`;
     let body: string | undefined;
     if (options.json !== undefined) {
