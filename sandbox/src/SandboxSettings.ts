@@ -32,6 +32,8 @@ export interface SandboxSettings {
   readonly offerIntervalMs: number;
   /** Open offers beyond this make the oldest passenger give up, so a long demo stays readable. */
   readonly pendingOfferLimit: number;
+  /** How long an API token from a login is accepted, as Sanctum's `expiration` (minutes). */
+  readonly apiTokenLifetimeMinutes: number;
   /** The key the Directions stand-in accepts; any other answers REQUEST_DENIED. */
   readonly directionsApiKey: string;
   /**
@@ -41,6 +43,9 @@ export interface SandboxSettings {
   readonly pushStream: boolean;
   readonly accounts: readonly AccountSettings[];
 }
+
+/** Thirty days, when the settings name no lifetime. */
+export const DEFAULT_API_TOKEN_LIFETIME_MINUTES = 30 * 24 * 60;
 
 export const DEFAULT_SETTINGS_PATH = fileURLToPath(
   new URL('../sandbox.settings.json', import.meta.url),
@@ -148,6 +153,10 @@ export function parseSandboxSettings(raw: unknown): SandboxSettings {
     maxActiveRides: number(raw, 'maxActiveRides', 1, 100, true),
     offerIntervalMs: number(raw, 'offerIntervalMs', 0, 86_400_000, true),
     pendingOfferLimit: number(raw, 'pendingOfferLimit', 1, 1000, true),
+    apiTokenLifetimeMinutes:
+      raw.apiTokenLifetimeMinutes === undefined
+        ? DEFAULT_API_TOKEN_LIFETIME_MINUTES
+        : number(raw, 'apiTokenLifetimeMinutes', 1, 10 * 365 * 24 * 60, true),
     directionsApiKey: text(raw, 'directionsApiKey', 'settings'),
     pushStream: raw.pushStream === true,
     accounts,

@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashToken } from './apiTokens.ts';
-import { LOGIN_WINDOW_MS, MAX_FAILED_LOGINS } from './LoginThrottle.ts';
+import { LOGIN_WINDOW_MS, MAX_FAILED_LOGINS, MAX_FAILED_PER_ADDRESS } from './LoginThrottle.ts';
+import { MAX_FCM_TOKEN_LENGTH } from './routes/accountRoutes.ts';
+import { DEFAULT_API_TOKEN_LIFETIME_MINUTES } from './SandboxSettings.ts';
 import { startTestSandbox } from './testing/startTestSandbox.ts';
 import type { TestSandbox } from './testing/startTestSandbox.ts';
 
@@ -304,6 +306,192 @@ describe('PUT /api/profile/password', () => {
         })
       ).status,
     ).toBe(200);
+  });
+});
+
+describe('limits on guessing passwords', () => {
+  const login = (email: string, password: string) =>
+    t.call('POST', '/api/login', { json: { email, password } });
+
+  it(`refuses one address after ${MAX_FAILED_PER_ADDRESS} wrong passwords a minute over any accounts, a success in between included`, async () => {
+    const driver = t.sandbox.demoDriver;
+    const other = t.account('second_driver');
+    for (let attempt = 0; attempt < MAX_FAILED_PER_ADDRESS; attempt += 1) {
+      // Each account and unknown e-mail stays under its own allowance.
+      const email = attempt % 10 === 0 ? driver.email : `nobody${attempt}@tavuro.test`;
+      expect((await login(email, 'wrong-pass')).status).toBe(401);
+      if (attempt === 10) expect((await login(driver.email, driver.password)).status).toBe(200);
+    }
+
+    const blocked = await login(other.email, other.password);
+    expect(blocked.status).toBe(429);
+    expect(blocked.body).toEqual({ message: 'Too Many Attempts.' });
+    const wait = Number(blocked.headers.get('retry-after'));
+    expect(wait).toBeGreaterThan(0);
+    expect(wait).toBeLessThanOrEqual(LOGIN_WINDOW_MS / 1000);
+    expect(blocked.headers.get('x-ratelimit-limit')).toBe(String(MAX_FAILED_PER_ADDRESS));
+    expect(blocked.headers.get('x-ratelimit-remaining')).toBe('0');
+
+    clock += wait * 1000;
+    expect((await login(other.email, other.password)).status).toBe(200);
+  });
+
+  it(`refuses a password change after ${MAX_FAILED_LOGINS} wrong current passwords, and counts them against the address`, async () => {
+    const driver = t.sandbox.demoDriver;
+    const token = await t.login();
+    const change = (current: string) =>
+      t.call('PUT', '/api/profile/password', {
+        token,
+        json: {
+          current_password: current,
+          password: 'NewSecret#2025',
+          password_confirmation: 'NewSecret#2025',
+        },
+      });
+    for (let attempt = 0; attempt < MAX_FAILED_LOGINS; attempt += 1) {
+      expect((await change('wrong-one')).status).toBe(422);
+    }
+    const blocked = await change(driver.password);
+    expect(blocked.status).toBe(429);
+    expect(blocked.body).toEqual({ message: 'Too Many Attempts.' });
+    expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(0);
+
+    // The address has spent that many of its guesses too.
+    for (let attempt = MAX_FAILED_LOGINS; attempt < MAX_FAILED_PER_ADDRESS; attempt += 1) {
+      expect((await login(`nobody${attempt}@tavuro.test`, 'wrong-pass')).status).toBe(401);
+    }
+    expect((await login(driver.email, driver.password)).status).toBe(429);
+
+    clock += LOGIN_WINDOW_MS + 1000;
+    expect((await change(driver.password)).status).toBe(200);
+  });
+
+  it('forgets the counts on a reset, so journeys from one address start afresh', async () => {
+    for (let attempt = 0; attempt < MAX_FAILED_PER_ADDRESS; attempt += 1) {
+      await login(`nobody${attempt}@tavuro.test`, 'wrong-pass');
+    }
+    const driver = t.sandbox.demoDriver;
+    expect((await login(driver.email, driver.password)).status).toBe(429);
+    await t.call('POST', '/__test/reset');
+    expect((await login(driver.email, driver.password)).status).toBe(200);
+  });
+});
+
+describe('token lifetime and revocation', () => {
+  const DAY_MS = 24 * 60 * 60 * 1000;
+
+  it('accepts a token for 30 days, then answers 401 exactly as for an unknown one', async () => {
+    expect(DEFAULT_API_TOKEN_LIFETIME_MINUTES).toBe(30 * 24 * 60);
+    const token = await t.login();
+    clock += 30 * DAY_MS - 60_000;
+    expect((await t.call('GET', '/api/driver', { token })).status).toBe(200);
+
+    clock += 60_000;
+    const expired = await t.call('GET', '/api/driver', { token });
+    const unknown = await t.call('GET', '/api/driver', { token: '0'.repeat(64) });
+    expect(expired.status).toBe(401);
+    expect([expired.body, expired.headers.get('content-type')]).toEqual([
+      unknown.body,
+      unknown.headers.get('content-type'),
+    ]);
+    // A fresh login works at once.
+    expect((await t.call('GET', '/api/driver', { token: await t.login() })).status).toBe(200);
+  });
+
+  it('takes the lifetime from the settings', async () => {
+    const settings = { ...t.sandbox.context.settings, apiTokenLifetimeMinutes: 5 };
+    await t.close();
+    t = await startTestSandbox({ now: () => clock, settings });
+    const token = await t.login();
+    clock += 5 * 60_000;
+    expect((await t.call('GET', '/api/driver', { token })).status).toBe(401);
+  });
+
+  it('ends every other session of the account on a password change, and keeps the one that asked', async () => {
+    const driver = t.sandbox.demoDriver;
+    const phone = await t.login();
+    const tablet = await t.login();
+    const colleague = await t.login(t.account('second_driver'));
+    const changed = await t.call('PUT', '/api/profile/password', {
+      token: phone,
+      json: {
+        current_password: driver.password,
+        password: 'NewSecret#2025',
+        password_confirmation: 'NewSecret#2025',
+      },
+    });
+    expect(changed.status).toBe(200);
+
+    expect((await t.call('GET', '/api/driver', { token: phone })).status).toBe(200);
+    const ended = await t.call('GET', '/api/driver', { token: tablet });
+    expect([ended.status, ended.body]).toEqual([401, { message: 'Unauthenticated.' }]);
+    expect((await t.call('GET', '/api/driver', { token: colleague })).status).toBe(200);
+  });
+});
+
+describe('lengths and blanks', () => {
+  it.each([
+    [MAX_FCM_TOKEN_LENGTH, 200, null],
+    [
+      MAX_FCM_TOKEN_LENGTH + 1,
+      422,
+      `The fcm token field must not be greater than ${MAX_FCM_TOKEN_LENGTH} characters.`,
+    ],
+  ])('a push token of %i characters answers %i', async (length, status, message) => {
+    const token = await t.login();
+    const response = await t.call('POST', '/api/driver/fcm-token', {
+      token,
+      json: { fcm_token: 'x'.repeat(length) },
+    });
+    expect(response.status).toBe(status);
+    if (message) expect(response.body.errors).toEqual({ fcm_token: [message] });
+    const stored = (await t.call('GET', '/api/driver', { token })).body.user.fcm_token;
+    expect(stored === null ? 0 : stored.length).toBe(status === 200 ? length : 0);
+  });
+
+  it('refuses an e-mail address longer than 255 characters at login', async () => {
+    const response = await t.call('POST', '/api/login', {
+      json: { email: `${'a'.repeat(250)}@tavuro.test`, password: 'whatever-it-is' },
+    });
+    expect(response.status).toBe(422);
+    expect(response.body.errors).toEqual({
+      email: ['The email field must not be greater than 255 characters.'],
+    });
+  });
+
+  it.each([
+    ['8 blanks', ' '.repeat(8), 'The password field is required.'],
+    ['blanks and tabs', ' \t  \t   ', 'The password field is required.'],
+    ['7 characters', 'Abc#123', 'The password field must be at least 8 characters.'],
+    [
+      '256 characters',
+      'p'.repeat(256),
+      'The password field must not be greater than 255 characters.',
+    ],
+    ['8 characters', 'Abc#1234', null],
+    ['blanks around text', '  Abc#1234  ', null],
+    [
+      '7 characters beyond the basic plane (14 UTF-16 units)',
+      '🚐'.repeat(7),
+      'The password field must be at least 8 characters.',
+    ],
+  ])('a new password of %s', async (_case, password, message) => {
+    const driver = t.sandbox.demoDriver;
+    const token = await t.login();
+    const response = await t.call('PUT', '/api/profile/password', {
+      token,
+      json: { current_password: driver.password, password, password_confirmation: password },
+    });
+    if (message === null) {
+      expect(response.status).toBe(200);
+      const relogin = await t.call('POST', '/api/login', {
+        json: { email: driver.email, password },
+      });
+      expect(relogin.status).toBe(200);
+    } else {
+      expect(response.status).toBe(422);
+      expect(response.body.errors).toEqual({ password: [message] });
+    }
   });
 });
 

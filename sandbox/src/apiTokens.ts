@@ -18,11 +18,20 @@ export function issueApiToken(db: Database, userId: number, nowIso: string): str
   return token;
 }
 
-/** The user id the token belongs to, or null for an unknown or expired token. */
-export function findTokenUserId(db: Database, token: string): number | null {
+/**
+ * The user id the token belongs to, or null for an unknown, revoked or expired token: one
+ * issued at or before `issuedAfterIso` has outlived its lifetime.
+ */
+export function findTokenUserId(
+  db: Database,
+  token: string,
+  issuedAfterIso: string,
+): number | null {
   const row = db
-    .prepare('SELECT id, user_id FROM api_tokens WHERE token_hash = ? AND expired = 0')
-    .get(hashToken(token)) as { id: number; user_id: number } | undefined;
+    .prepare(
+      'SELECT id, user_id FROM api_tokens WHERE token_hash = ? AND expired = 0 AND created_at > ?',
+    )
+    .get(hashToken(token), issuedAfterIso) as { id: number; user_id: number } | undefined;
   return row ? row.user_id : null;
 }
 
@@ -38,6 +47,15 @@ export function expireUserTokens(db: Database, userId: number): number {
   return db
     .prepare('UPDATE api_tokens SET expired = 1 WHERE user_id = ? AND expired = 0')
     .run(userId).changes;
+}
+
+/** Expires every live token of the user but `keep` (the one that asked); returns how many. */
+export function expireOtherUserTokens(db: Database, userId: number, keep: string): number {
+  return db
+    .prepare(
+      'UPDATE api_tokens SET expired = 1 WHERE user_id = ? AND expired = 0 AND token_hash <> ?',
+    )
+    .run(userId, hashToken(keep)).changes;
 }
 
 export function expireToken(db: Database, token: string): number {

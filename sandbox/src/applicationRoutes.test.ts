@@ -124,6 +124,23 @@ describe('POST /driver-application', () => {
       },
     ],
     [
+      'texts over 255 characters and an integer written as a decimal or an exponent',
+      {
+        ...FIELDS,
+        address: 'a'.repeat(256),
+        bank_name: 'b'.repeat(300),
+        year: '2.02e3',
+        capacity: '4.0',
+      },
+      {},
+      {
+        address: ['The address field must not be greater than 255 characters.'],
+        year: ['The year field must be an integer.'],
+        capacity: ['The capacity field must be an integer.'],
+        bank_name: ['The bank name field must not be greater than 255 characters.'],
+      },
+    ],
+    [
       'a text file named .jpg and an empty file',
       FIELDS,
       { car_ownership: Buffer.from('not an image'), bank_confirmation: Buffer.alloc(0) },

@@ -431,6 +431,10 @@ describe('online status and position', () => {
   it.each([
     [{ longitude: 28 }, 'latitude', 'The latitude field is required.'],
     [{ latitude: 'north', longitude: 28 }, 'latitude', 'The latitude field must be a number.'],
+    // Hexadecimal and binary read as 16 and 1 in JavaScript; PHP's is_numeric refuses them.
+    [{ latitude: -26, longitude: '0x10' }, 'longitude', 'The longitude field must be a number.'],
+    [{ latitude: '0b1', longitude: 28 }, 'latitude', 'The latitude field must be a number.'],
+    [{ latitude: '', longitude: 28 }, 'latitude', 'The latitude field is required.'],
     [
       { latitude: -26, longitude: 200 },
       'longitude',
@@ -448,6 +452,22 @@ describe('online status and position', () => {
     });
     expect(response.status).toBe(422);
     expect(response.body.errors[field]).toEqual([message]);
+    expect((await t.call('GET', '/api/driver', { token: driver })).body.user).toMatchObject({
+      last_known_lat: null,
+      last_known_lng: null,
+    });
+  });
+
+  it('takes coordinates as numeric texts, blanks and exponents included', async () => {
+    const response = await t.call('POST', '/api/driver/location/update', {
+      token: driver,
+      json: { latitude: ' -26.1076', longitude: '2.80567e1' },
+    });
+    expect(response.status).toBe(200);
+    expect((await t.call('GET', '/api/driver', { token: driver })).body.user).toMatchObject({
+      last_known_lat: -26.1076,
+      last_known_lng: 28.0567,
+    });
   });
 });
 

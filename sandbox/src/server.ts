@@ -6,7 +6,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { bearerToken, findTokenUserId } from './apiTokens.ts';
+import { bearerToken } from './apiTokens.ts';
+import { tokenUserId } from './authenticate.ts';
 import { CallLog, REDACTED, visibleHeaders, withoutSecrets } from './CallLog.ts';
 import { MIN_CONTROL_SECRET_LENGTH, newControlSecret } from './controlSecret.ts';
 import { DriverApplications } from './DriverApplications.ts';
@@ -334,7 +335,7 @@ export function buildSandbox(options: SandboxOptions = {}): Sandbox {
         string
       >,
       headers: visibleHeaders(request.headers),
-      authorized: token !== null && findTokenUserId(db, token) !== null,
+      authorized: token !== null && tokenUserId(context, token) !== null,
     });
   });
 

@@ -7,7 +7,7 @@ import {
   imageTypeOf,
 } from '../DriverApplications.ts';
 import type { ApplicationFields } from '../DriverApplications.ts';
-import { errorBody, validate } from '../laravelValidation.ts';
+import { MAX_STRING_LENGTH, errorBody, validate } from '../laravelValidation.ts';
 import type { Rules } from '../laravelValidation.ts';
 import { nowIso } from '../SandboxContext.ts';
 import type { SandboxContext } from '../SandboxContext.ts';
@@ -20,12 +20,12 @@ const MIN_YEAR = 2000;
 const MAX_CAPACITY = 16;
 
 function rules(now: number): Rules {
-  const required = ['required', 'string'] as const;
+  const required = ['required', 'string', { max: MAX_STRING_LENGTH }] as const;
   const maxYear = new Date(now).getUTCFullYear() + 1;
   return {
     name: required,
-    email: [...required, 'email'],
-    phone: [...required, { regex: PHONE }],
+    email: ['required', 'string', 'email', { max: MAX_STRING_LENGTH }],
+    phone: ['required', 'string', { regex: PHONE }, { max: MAX_STRING_LENGTH }],
     address: required,
     id_number: required,
     make: required,
