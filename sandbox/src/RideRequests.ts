@@ -111,8 +111,16 @@ const SELECT_REQUEST = `
   SELECT r.*, d.name AS driver_name
   FROM shuttle_requests r LEFT JOIN users d ON d.id = r.driver_id`;
 
-/** A request as the app reads it, with the keys and value kinds a Laravel resource gives. */
-export function toShuttleRequestJson(row: ShuttleRequestRow): Record<string, unknown> {
+/**
+ * A request as the app reads it, with the keys and value kinds a Laravel resource gives. Given
+ * the asking driver, the passenger's phone number is shown only on that driver's own rides: an
+ * open offer goes to every online driver, and only the one who takes it needs to call.
+ */
+export function toShuttleRequestJson(
+  row: ShuttleRequestRow,
+  asking?: { readonly driverId: number },
+): Record<string, unknown> {
+  const phoneShown = asking === undefined || row.driver_id === asking.driverId;
   return {
     id: row.id,
     user_id: row.user_id,
@@ -130,7 +138,7 @@ export function toShuttleRequestJson(row: ShuttleRequestRow): Record<string, unk
     status: row.status,
     pickup_time: row.pickup_time,
     user_name: row.passenger_name,
-    user_phone_number: row.passenger_phone,
+    user_phone_number: phoneShown ? row.passenger_phone : null,
     driver_name: row.driver_name,
     payment_method: row.payment_method,
     payment_status: row.payment_status,

@@ -115,6 +115,29 @@ describe('GET /api/driver/requests', () => {
       driver_name: t.account('second_driver').name,
     });
   });
+
+  it("gives the passenger's phone number only to the driver whose ride it is", async () => {
+    const phone = '+27825550173';
+    const { id } = await offer({ passenger_name: 'Naledi Khumalo', passenger_phone: phone });
+    const seen = async (token: string) => (await list(token)).find((request) => request.id === id);
+    for (const token of [driver, other]) {
+      expect(await seen(token)).toMatchObject({
+        user_name: 'Naledi Khumalo',
+        user_phone_number: null,
+      });
+    }
+
+    const accepted = await step(driver, id, 'accepted');
+    expect(accepted.body.request.user_phone_number).toBe(phone);
+    expect((await seen(driver))?.user_phone_number).toBe(phone);
+    expect(await seen(other)).toBeUndefined();
+
+    // Released, it is an open offer again: the number goes with it.
+    const released = await cancel(driver, id);
+    expect(released.body.request.user_phone_number).toBeNull();
+    expect((await seen(other))?.user_phone_number).toBeNull();
+    expect(JSON.stringify(await list(other))).not.toContain(phone);
+  });
 });
 
 describe('POST /api/driver/requests/:id/update-status', () => {

@@ -28,18 +28,28 @@ function requestNumber(raw: string): number | null {
   return /^[1-9][0-9]{0,15}$/.test(raw) ? Number(raw) : null;
 }
 
-function answer(reply: FastifyReply, outcome: Outcome<ShuttleRequestRow>, message: string) {
+function answer(
+  reply: FastifyReply,
+  outcome: Outcome<ShuttleRequestRow>,
+  message: string,
+  driverId: number,
+) {
   if (!outcome.ok) return reply.code(outcome.refusal.status).send(outcome.refusal.body);
-  return { message, request: toShuttleRequestJson(outcome.value) };
+  return { message, request: toShuttleRequestJson(outcome.value, { driverId }) };
 }
 
 /** The working driver's calls: requests and their steps, capacity, figures, online state, position. */
 export function rideRoutes(api: FastifyInstance, context: SandboxContext): void {
   const driversOnly = authenticate(context, true);
 
-  api.get('/driver/requests', { preHandler: driversOnly }, async (request) => ({
-    requests: context.rides.listForDriver(currentUser(request).id).map(toShuttleRequestJson),
-  }));
+  api.get('/driver/requests', { preHandler: driversOnly }, async (request) => {
+    const driverId = currentUser(request).id;
+    return {
+      requests: context.rides
+        .listForDriver(driverId)
+        .map((row) => toShuttleRequestJson(row, { driverId })),
+    };
+  });
 
   api.post<{ Params: IdParams }>(
     '/driver/requests/:id/update-status',
@@ -56,7 +66,7 @@ export function rideRoutes(api: FastifyInstance, context: SandboxContext): void 
         id,
         input.values.status as RequestStatus,
       );
-      return answer(reply, outcome, 'Request status updated successfully');
+      return answer(reply, outcome, 'Request status updated successfully', currentUser(request).id);
     },
   );
 
@@ -71,6 +81,7 @@ export function rideRoutes(api: FastifyInstance, context: SandboxContext): void 
         reply,
         outcome,
         'Ride cancelled. The request is now available for other drivers.',
+        currentUser(request).id,
       );
     },
   );

@@ -269,7 +269,7 @@ export function testControlRoutes(
   });
 
   app.get('/requests', async () => ({
-    requests: context.rides.all().map(toShuttleRequestJson),
+    requests: context.rides.all().map((row) => toShuttleRequestJson(row)),
   }));
 
   app.get('/pushes', async () => ({ pushes: context.pushes.list() }));
