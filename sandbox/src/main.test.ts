@@ -45,6 +45,43 @@ describe('the sandbox command', () => {
     expect(code).toBe(0);
   }, 30_000);
 
+  it('with test control, takes the secret from the environment and does not print it', async () => {
+    const secret = 'chosen-by-the-harness-0123';
+    const child = spawn(
+      TSX,
+      ['sandbox/src/main.ts', '--port', '0', '--data', ':memory:', '--quiet', '--test-control'],
+      {
+        cwd: ROOT,
+        env: { ...process.env, SANDBOX_CONTROL_SECRET: secret },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    while (!/Test control calls .*\n/.test(output) && child.exitCode === null) {
+      await Promise.race([once(child.stdout, 'data'), once(child, 'exit')]);
+    }
+    try {
+      expect(output).toContain('(header x-sandbox-control: $SANDBOX_CONTROL_SECRET)');
+      expect(output).not.toContain(secret);
+      const origin = /listening on (http:\/\/127\.0\.0\.1:\d+)\/api/.exec(output)![1];
+      const reset = (headers: Record<string, string>) =>
+        fetch(`${origin}/__test/reset`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...headers },
+          body: '{}',
+        });
+      expect((await reset({})).status).toBe(403);
+      expect((await reset({ 'x-sandbox-control': secret })).status).toBe(200);
+    } finally {
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+        await once(child, 'exit');
+      }
+    }
+  }, 30_000);
+
   it('refuses an unknown option with a non-zero exit', async () => {
     const child = spawn(TSX, ['sandbox/src/main.ts', '--no-such-option'], {
       cwd: ROOT,
