@@ -58,7 +58,7 @@ test('a new request is announced, accepted, picked up and completed; sharing swi
     snackbar(page, 'Ride completed successfully! Fare added to your earnings.'),
   ).toBeVisible();
   await expect(offered).toHaveAttribute('data-status', 'completed');
-  await expect(offered.locator('.status-actions ion-button')).toHaveCount(0);
+  await expect(offered.locator('.status-actions').getByRole('button')).toHaveCount(0);
   await expect(page.locator('.stat-card').filter({ hasText: 'Completed Rides' })).toContainText(
     '1',
   );

@@ -1,24 +1,9 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import {
-  callOutline,
-  cardOutline,
-  carOutline,
-  cashOutline,
-  checkmark,
-  checkmarkDone,
-  close,
-  location,
-  mapOutline,
-  people,
-  person,
-  radioButtonOn,
-  time,
-  timerOutline,
-} from 'ionicons/icons';
 import { memo } from 'react';
 import { KEEP_CLEAR_ATTRIBUTE } from '../../app/snackbarPlacement';
 import type { ShuttleRequest } from '../../models/ShuttleRequest';
 import { formatDecimal, formatMoney, formatPickupTime } from '../../utils/format';
+import { MaskIcon } from '../shared/MaskIcon';
+import type { MaskIconName } from '../shared/MaskIcon';
 
 export const STATUS_COLORS: Readonly<Record<string, string>> = {
   pending: '#FF9800',
@@ -59,10 +44,10 @@ export interface CardActions {
   map(request: ShuttleRequest): void;
 }
 
-function InfoItem({ icon, label, value }: { icon: string; label: string; value: string }) {
+function InfoItem({ icon, label, value }: { icon: MaskIconName; label: string; value: string }) {
   return (
     <div className="info-item">
-      <IonIcon icon={icon} aria-hidden="true" />
+      <MaskIcon name={icon} />
       <span className="info-label">{label}</span>
       <span className="info-value">{value}</span>
     </div>
@@ -75,14 +60,14 @@ function RouteItem({
   address,
   color,
 }: {
-  icon: string;
+  icon: MaskIconName;
   label: string;
   address: string;
   color: string;
 }) {
   return (
     <div className="route-item">
-      <IonIcon icon={icon} style={{ color }} aria-hidden="true" />
+      <MaskIcon name={icon} className="route-icon" color={color} />
       <div>
         <div className="route-label">{label}</div>
         <div className="route-address">{address}</div>
@@ -103,32 +88,40 @@ function StatusActions({
   switch (request.requestStatus) {
     case 'pending':
       return canAcceptMore ? (
-        <IonButton className="action accept" expand="block" onClick={() => actions.accept(request)}>
-          <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
+        <button
+          type="button"
+          className="card-button action accept"
+          onClick={() => actions.accept(request)}
+        >
+          <MaskIcon name="checkmark" className="start" />
           Accept
-        </IonButton>
+        </button>
       ) : (
-        <IonButton className="action at-capacity" expand="block" disabled>
+        <button type="button" className="card-button action at-capacity" disabled>
           At Capacity
-        </IonButton>
+        </button>
       );
     case 'accepted':
     case 'picked_up': {
       const pickUp = request.requestStatus === 'accepted';
       return (
         <div className="action-pair">
-          <IonButton
-            className={`action ${pickUp ? 'picked-up' : 'complete'}`}
-            expand="block"
+          <button
+            type="button"
+            className={`card-button action ${pickUp ? 'picked-up' : 'complete'}`}
             onClick={() => (pickUp ? actions.pickUp(request) : actions.complete(request))}
           >
-            <IonIcon slot="start" icon={pickUp ? carOutline : checkmarkDone} aria-hidden="true" />
+            <MaskIcon name={pickUp ? 'car-outline' : 'checkmark-done'} className="start" />
             {pickUp ? 'Picked Up' : 'Complete'}
-          </IonButton>
-          <IonButton className="action cancel" onClick={() => actions.cancel(request)}>
-            <IonIcon slot="start" icon={close} aria-hidden="true" />
+          </button>
+          <button
+            type="button"
+            className="card-button action cancel"
+            onClick={() => actions.cancel(request)}
+          >
+            <MaskIcon name="close" className="start" />
             Cancel
-          </IonButton>
+          </button>
         </div>
       );
     }
@@ -151,7 +144,11 @@ export interface RequestCardProps {
 /** Cards drawn so far; the benchmark reads it to show that an unchanged refresh draws none. */
 export const cardRenders = { count: 0 };
 
-/** One request: who, where, when, how much, and the buttons that move it on. */
+/**
+ * One request: who, where, when, how much, and the buttons that move it on. Drawn in plain
+ * elements with the dashboard's CSS: a busy list holds dozens of cards, and Ionic's buttons and
+ * icons would each add a shadow root to build and style.
+ */
 export const RequestCard = memo(function RequestCard({
   request,
   canAcceptMore,
@@ -186,7 +183,7 @@ export const RequestCard = memo(function RequestCard({
           <span className="fare">{formatMoney(request.fareAmount)}</span>
           {payment !== null && payment !== '' && (
             <span className="payment">
-              <IonIcon icon={payment === 'now' ? cardOutline : cashOutline} aria-hidden="true" />
+              <MaskIcon name={payment === 'now' ? 'card-outline' : 'cash-outline'} />
               {payment === 'now' ? 'Pay Now' : 'Pay on Arrival'}
             </span>
           )}
@@ -195,7 +192,7 @@ export const RequestCard = memo(function RequestCard({
 
       <div className="passenger-line">
         <span className="avatar">
-          <IonIcon icon={person} aria-hidden="true" />
+          <MaskIcon name="person" />
         </span>
         <span className="passenger-name">
           {request.passengerName ?? `User #${request.requestNumber}`}
@@ -203,27 +200,27 @@ export const RequestCard = memo(function RequestCard({
       </div>
 
       <div className="info-row">
-        <InfoItem icon={time} label="Time" value={formatPickupTime(request.pickupTimeText)} />
+        <InfoItem icon="time" label="Time" value={formatPickupTime(request.pickupTimeText)} />
         <span className="info-divider" />
         <InfoItem
-          icon={timerOutline}
+          icon="timer-outline"
           label="Duration"
           value={`${formatDecimal(request.durationMinutes)} min`}
         />
         <span className="info-divider" />
-        <InfoItem icon={people} label="Passengers" value={String(request.numberOfPassengers)} />
+        <InfoItem icon="people" label="Passengers" value={String(request.numberOfPassengers)} />
       </div>
 
       <div className="route-box">
         <RouteItem
-          icon={radioButtonOn}
+          icon="radio-button-on"
           label="From"
           address={request.pickupAddress}
           color="#059669"
         />
         <div className="route-divider" />
         <RouteItem
-          icon={location}
+          icon="location"
           label="To"
           address={request.destinationAddress}
           color="#DC2626"
@@ -232,23 +229,23 @@ export const RequestCard = memo(function RequestCard({
 
       <div className="button-row" {...(keepClear ? { [KEEP_CLEAR_ATTRIBUTE]: '' } : {})}>
         {request.passengerPhone !== null && (
-          <IonButton
-            className="square-button"
-            fill="clear"
+          <button
+            type="button"
+            className="card-button square-button"
             aria-label="Call passenger"
             onClick={() => actions.call(request.passengerPhone!)}
           >
-            <IonIcon slot="icon-only" icon={callOutline} aria-hidden="true" />
-          </IonButton>
+            <MaskIcon name="call-outline" />
+          </button>
         )}
-        <IonButton
-          className="square-button"
-          fill="clear"
+        <button
+          type="button"
+          className="card-button square-button"
           aria-label="Open map"
           onClick={() => actions.map(request)}
         >
-          <IonIcon slot="icon-only" icon={mapOutline} aria-hidden="true" />
-        </IonButton>
+          <MaskIcon name="map-outline" />
+        </button>
         <div className="status-actions">
           <StatusActions request={request} canAcceptMore={canAcceptMore} actions={actions} />
         </div>
