@@ -36,6 +36,7 @@ import {
   TrackingStatus,
 } from './DashboardPanels';
 import './DriverDashboard.css';
+import { useBlink } from './useBlink';
 
 const CONTENT_ID = 'dashboard-main';
 const ANCHOR_ID = 'first-pending-request';
@@ -74,6 +75,7 @@ export function DashboardView({ controller }: { controller: DashboardController 
   const driver = useSnapshot(driverProvider);
   const filtered = controller._filteredRequests;
   const anchorNumber = controller.firstPendingRequestNumber;
+  const bell = useBlink<HTMLIonIconElement>();
 
   useEffect(() => {
     controller.setPendingScroller(() => {
@@ -162,7 +164,7 @@ export function DashboardView({ controller }: { controller: DashboardController 
                   className="bell-button"
                   onClick={() => void controller._scrollToPendingRequests()}
                 >
-                  <IonIcon slot="icon-only" icon={notifications} aria-hidden="true" />
+                  <IonIcon ref={bell} slot="icon-only" icon={notifications} aria-hidden="true" />
                 </IonButton>
               )}
               <IonButton aria-label="Logout" onClick={() => void controller._logout()}>
