@@ -5,12 +5,13 @@
 // the main-thread figures can be read as ratios on a busy machine.
 //
 //   npx tsx bench/dashboardLoad.ts [--seconds 60] [--prefill 25]
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { controlCall, startSandboxedApp } from '../e2e/support/sandboxedApp.ts';
+import { traceFigures } from './traceFigures.ts';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
 
 const { values } = parseArgs({
@@ -24,9 +25,26 @@ const SECONDS = Number(values.seconds);
 const PREFILL = Number(values.prefill);
 const THROTTLE = Number(values.throttle);
 const OFFER_EVERY_MS = 2_000;
+const REFERENCE_RUNS = 5;
+// One card as plain markup with its styles inline: the texts and boxes of a request card, fixed
+// here so that the yardstick does not move when the app's cards change.
+const REFERENCE_CARD = `<article style="display:block;margin:12px;border-radius:14px;background:#fff;box-shadow:0 2px 10px rgba(15,23,42,.07);overflow:hidden;font:14px Roboto,sans-serif">
+<div style="display:flex;align-items:center;justify-content:space-between;padding:10px 14px 10px 12px;border-left:4px solid #ff9800;background:#ff98001a"><span style="padding:4px 10px;border-radius:8px;background:#ac6600;color:#fff;font-weight:800;font-size:12px">PENDING</span><div style="display:flex;flex-direction:column;align-items:flex-end"><span style="color:#059669;font-weight:800;font-size:20px">R193.50</span><span style="display:flex;gap:4px;font-size:12px"><i style="width:12px;height:12px;background:#5d6c81"></i>Pay on Arrival</span></div></div>
+<div style="display:flex;align-items:center;gap:10px;padding:12px 14px 4px;font-weight:700"><span style="width:34px;height:34px;border-radius:50%;display:flex;align-items:center;justify-content:center;background:#f1f5f9"><i style="width:16px;height:16px;background:#6164f1"></i></span><span>Tshepo Maseko</span></div>
+<div style="display:flex;padding:10px 14px"><div style="flex:1;display:flex;flex-direction:column;align-items:center"><i style="width:18px;height:18px;background:#6164f1"></i><span style="font-size:11px">Time</span><span style="font-size:13px;font-weight:700">20 Dec 2026 14:00</span></div><span style="width:1px;background:#f1f5f9"></span><div style="flex:1;display:flex;flex-direction:column;align-items:center"><i style="width:18px;height:18px;background:#6164f1"></i><span style="font-size:11px">Duration</span><span style="font-size:13px;font-weight:700">26.0 min</span></div><span style="width:1px;background:#f1f5f9"></span><div style="flex:1;display:flex;flex-direction:column;align-items:center"><i style="width:18px;height:18px;background:#6164f1"></i><span style="font-size:11px">Passengers</span><span style="font-size:13px;font-weight:700">2</span></div></div>
+<div style="margin:0 14px;padding:10px 12px;border-radius:10px;background:#f1f5f9"><div style="display:flex;gap:10px"><i style="width:18px;height:18px;background:#059669"></i><div><div style="font-size:11px">From</div><div style="display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden">Midrand Gautrain Station, New Rd, Grand Central, Midrand, 1685</div></div></div><div style="height:1px;margin:8px 0 8px 28px;background:#5d6c81;opacity:.25"></div><div style="display:flex;gap:10px"><i style="width:18px;height:18px;background:#dc2626"></i><div><div style="font-size:11px">To</div><div style="display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden">Fourways Mall, Witkoppen Rd, Fourways, Sandton, 2191</div></div></div></div>
+<div style="display:flex;align-items:center;gap:8px;padding:12px 14px 14px"><button style="width:44px;height:44px;border:0;border-radius:10px;background:#f1f5f9"><i style="display:block;width:22px;height:22px;background:#6164f1"></i></button><button style="width:44px;height:44px;border:0;border-radius:10px;background:#f1f5f9"><i style="display:block;width:22px;height:22px;background:#6164f1"></i></button><div style="flex:1"><button style="width:100%;height:48px;border:0;border-radius:10px;background:#3a863d;color:#fff;font-weight:700"><i style="display:inline-block;width:19px;height:19px;background:#fff"></i>Accept</button></div></div></article>`;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((x, y) => x - y);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
 const CYCLE_MS = 10_000;
 
 const ROOT = process.cwd();
+// The run's folder, where the trace is kept for a closer look.
+const WORK = join(ROOT, '.tmp', 'dashboard-load');
 
 const load = () =>
   `load ${loadavg()
@@ -84,26 +102,34 @@ async function main() {
         listBytes.push(event.encodedDataLength);
     });
 
-    const staticMarkup = () =>
-      page.evaluate(() => {
-        // The same cards as they stand, drawn as plain markup in a fresh container: what the
-        // browser needs for this much DOM without the app's own work around it.
-        const html = Array.from(document.querySelectorAll('article.request-card'))
-          .map((card) => card.outerHTML)
-          .join('');
-        const host = document.createElement('div');
-        host.style.cssText = 'position:absolute;top:0;left:0;width:412px';
-        const t0 = performance.now();
-        host.innerHTML = html;
-        document.body.appendChild(host);
-        void host.getBoundingClientRect().height;
-        void document.body.offsetHeight;
-        const ms = performance.now() - t0;
-        host.remove();
-        return ms;
-      });
+    // The yardstick: as many cards as are listed, drawn in full from one fixed plain markup (no
+    // app CSS, no skipping), so that it measures this machine at this moment and not the app.
+    const staticMarkup = async () => {
+      const count = await page.locator('article.request-card').count();
+      const runs: number[] = [];
+      for (let i = 0; i < REFERENCE_RUNS; i += 1)
+        runs.push(
+          await page.evaluate(
+            ([html, count]) => {
+              const host = document.createElement('div');
+              host.style.cssText = 'position:absolute;top:0;left:0;width:412px';
+              const t0 = performance.now();
+              host.innerHTML = html.repeat(count);
+              document.body.appendChild(host);
+              void host.getBoundingClientRect().height;
+              void document.body.offsetHeight;
+              const ms = performance.now() - t0;
+              host.remove();
+              return ms;
+            },
+            [REFERENCE_CARD, count] as const,
+          ),
+        );
+      return median(runs);
+    };
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const cardsAtStart = await page.locator('article.request-card').count();
     const referenceBefore = await staticMarkup();
     await page.evaluate(() => {
       const w = window as unknown as { __longTasks: { start: number; ms: number }[] };
@@ -112,6 +138,14 @@ async function main() {
         for (const entry of list.getEntries())
           w.__longTasks.push({ start: entry.startTime, ms: entry.duration });
       }).observe({ type: 'longtask' });
+    });
+    await browser.startTracing(page, {
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'toplevel',
+      ],
     });
     const metricsStart = await cdp
       .send('Performance.enable')
@@ -123,36 +157,72 @@ async function main() {
     await page.waitForTimeout(SECONDS * 1_000);
     clearInterval(offers);
     const metricsEnd = await cdp.send('Performance.getMetrics');
+    const trace = await browser.stopTracing();
+    writeFileSync(join(WORK, 'trace.json'), trace);
     const tasks = await page.evaluate(
       () => (window as unknown as { __longTasks: { start: number; ms: number }[] }).__longTasks,
     );
     const referenceAfter = await staticMarkup();
     const cards = await page.locator('article.request-card').count();
     const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+    // Elements inside shadow roots too: each Ionic component carries its own.
+    const allNodes = (selector: string) =>
+      page.evaluate((selector) => {
+        // A loop, not a nested function: the page gets this code as written.
+        let count = 0;
+        const roots: ParentNode[] = Array.from(document.querySelectorAll(selector));
+        count += roots.length;
+        while (roots.length > 0) {
+          for (const element of Array.from(roots.pop()!.querySelectorAll('*'))) {
+            count += 1;
+            if (element.shadowRoot) roots.push(element.shadowRoot);
+          }
+        }
+        return count;
+      }, selector);
+    const nodesWithShadow = await allNodes('html');
+    const cardNodes = await allNodes('article.request-card');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
+    const figures = traceFigures(trace, '/api/driver/requests');
     const metric = (m: { metrics: { name: string; value: number }[] }, name: string) =>
       m.metrics.find((x) => x.name === name)?.value ?? 0;
     const busy = (name: string) => (metric(metricsEnd, name) - metric(metricsStart, name)) * 1000;
-    const reference = (referenceBefore + referenceAfter) / 2;
+    const reference = referenceAfter;
     const longest = tasks.reduce((m, t) => Math.max(m, t.ms), 0);
     const total = tasks.reduce((s, t) => s + t.ms, 0);
     const cycles = (SECONDS * 1_000) / CYCLE_MS;
+    const ratio = (ms: number) => `${(ms / reference).toFixed(2)} x reference`;
+    const refreshes = figures.refreshes;
+    const work = refreshes.map((r) => r.workMs);
+    const first = refreshes[0];
+    const last = refreshes[refreshes.length - 1];
 
     console.log(
       `Busy dashboard, ${SECONDS} s at CPU /${THROTTLE}, an offer every ${OFFER_EVERY_MS / 1000} s:`,
     );
     console.log(
-      `  cards listed at the end: ${cards}; DOM elements: ${nodes} (${(nodes / Math.max(cards, 1)).toFixed(0)} per card)`,
+      `  cards listed: ${cardsAtStart} at the start, ${cards} at the end; DOM elements: ${nodes} (${(nodes / Math.max(cards, 1)).toFixed(0)} per card), ${nodesWithShadow} with shadow roots, ${(cardNodes / Math.max(cards, 1)).toFixed(0)} per card`,
     );
     console.log(
-      `  reference, the same cards as static markup: ${referenceBefore.toFixed(0)} / ${referenceAfter.toFixed(0)} ms`,
+      `  reference, the cards listed drawn in full as fixed plain markup (median of ${REFERENCE_RUNS}): ${referenceBefore.toFixed(0)} ms for ${cardsAtStart} at the start, ${referenceAfter.toFixed(0)} ms for ${cards} at the end (the ratios' base)`,
     );
     console.log(
-      `  long tasks: ${tasks.length}, longest ${longest.toFixed(0)} ms (${(longest / reference).toFixed(2)} x reference), total ${total.toFixed(0)} ms (${(total / reference).toFixed(2)} x reference)`,
+      `  long tasks: ${tasks.length}, longest ${longest.toFixed(0)} ms (${ratio(longest)}), total ${total.toFixed(0)} ms (${ratio(total)})`,
+    );
+    if (refreshes.length > 0) {
+      console.log(
+        `  per refresh (${refreshes.length}, each list answer and the 3 s after it): main-thread work median ${median(work).toFixed(0)} ms (${ratio(median(work))}), most ${Math.max(...work).toFixed(0)} ms (${ratio(Math.max(...work))}); longest task ${Math.max(...refreshes.map((r) => r.longestTaskMs)).toFixed(0)} ms`,
+      );
+      console.log(
+        `  first refresh: ${first.elementsStyled} elements styled, ${first.objectsLaidOut} objects laid out; last: ${last.elementsStyled} styled, ${last.objectsLaidOut} laid out`,
+      );
+    }
+    console.log(
+      `  idle (${figures.idleSeconds.toFixed(0)} s with no request nearby): ${(figures.idleFrames / figures.idleSeconds).toFixed(1)} main-thread paints/s, ${(figures.idleStyleRecalcs / figures.idleSeconds).toFixed(1)} style updates/s (${figures.idleElementsStyled} elements), ${figures.idleObjectsLaidOut} objects laid out, main-thread tasks ${(figures.idleTaskMs / figures.idleSeconds).toFixed(0)} ms/s`,
     );
     console.log(
-      `  main thread: script ${busy('ScriptDuration').toFixed(0)} ms, style ${busy('RecalcStyleDuration').toFixed(0)} ms, layout ${busy('LayoutDuration').toFixed(0)} ms, task total ${busy('TaskDuration').toFixed(0)} ms (${(busy('TaskDuration') / reference).toFixed(1)} x reference)`,
+      `  main thread in all: script ${busy('ScriptDuration').toFixed(0)} ms, style ${busy('RecalcStyleDuration').toFixed(0)} ms, layout ${busy('LayoutDuration').toFixed(0)} ms, task total ${busy('TaskDuration').toFixed(0)} ms (${(busy('TaskDuration') / reference).toFixed(1)} x reference)`,
     );
     console.log(
       `  CORS preflights: ${preflights.size} in ${cycles} cycles (${(preflights.size / cycles).toFixed(1)} per cycle)`,
