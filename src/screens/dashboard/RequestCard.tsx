@@ -2,8 +2,8 @@ import { memo } from 'react';
 import { KEEP_CLEAR_ATTRIBUTE } from '../../app/snackbarPlacement';
 import type { ShuttleRequest } from '../../models/ShuttleRequest';
 import { formatDecimal, formatMoney, formatPickupTime } from '../../utils/format';
-import { MaskIcon } from '../shared/MaskIcon';
-import type { MaskIconName } from '../shared/MaskIcon';
+import { InlineIcon } from '../shared/InlineIcon';
+import type { InlineIconName } from '../shared/InlineIcon';
 
 export const STATUS_COLORS: Readonly<Record<string, string>> = {
   pending: '#FF9800',
@@ -44,10 +44,10 @@ export interface CardActions {
   map(request: ShuttleRequest): void;
 }
 
-function InfoItem({ icon, label, value }: { icon: MaskIconName; label: string; value: string }) {
+function InfoItem({ icon, label, value }: { icon: InlineIconName; label: string; value: string }) {
   return (
     <div className="info-item">
-      <MaskIcon name={icon} />
+      <InlineIcon name={icon} />
       <span className="info-label">{label}</span>
       <span className="info-value">{value}</span>
     </div>
@@ -60,14 +60,14 @@ function RouteItem({
   address,
   color,
 }: {
-  icon: MaskIconName;
+  icon: InlineIconName;
   label: string;
   address: string;
   color: string;
 }) {
   return (
     <div className="route-item">
-      <MaskIcon name={icon} className="route-icon" color={color} />
+      <InlineIcon name={icon} className="route-icon" color={color} />
       <div>
         <div className="route-label">{label}</div>
         <div className="route-address">{address}</div>
@@ -93,7 +93,7 @@ function StatusActions({
           className="card-button action accept"
           onClick={() => actions.accept(request)}
         >
-          <MaskIcon name="checkmark" className="start" />
+          <InlineIcon name="checkmark" className="start" />
           Accept
         </button>
       ) : (
@@ -111,7 +111,7 @@ function StatusActions({
             className={`card-button action ${pickUp ? 'picked-up' : 'complete'}`}
             onClick={() => (pickUp ? actions.pickUp(request) : actions.complete(request))}
           >
-            <MaskIcon name={pickUp ? 'car-outline' : 'checkmark-done'} className="start" />
+            <InlineIcon name={pickUp ? 'car-outline' : 'checkmark-done'} className="start" />
             {pickUp ? 'Picked Up' : 'Complete'}
           </button>
           <button
@@ -119,7 +119,7 @@ function StatusActions({
             className="card-button action cancel"
             onClick={() => actions.cancel(request)}
           >
-            <MaskIcon name="close" className="start" />
+            <InlineIcon name="close" className="start" />
             Cancel
           </button>
         </div>
@@ -183,7 +183,7 @@ export const RequestCard = memo(function RequestCard({
           <span className="fare">{formatMoney(request.fareAmount)}</span>
           {payment !== null && payment !== '' && (
             <span className="payment">
-              <MaskIcon name={payment === 'now' ? 'card-outline' : 'cash-outline'} />
+              <InlineIcon name={payment === 'now' ? 'card-outline' : 'cash-outline'} />
               {payment === 'now' ? 'Pay Now' : 'Pay on Arrival'}
             </span>
           )}
@@ -192,7 +192,7 @@ export const RequestCard = memo(function RequestCard({
 
       <div className="passenger-line">
         <span className="avatar">
-          <MaskIcon name="person" />
+          <InlineIcon name="person" />
         </span>
         <span className="passenger-name">
           {request.passengerName ?? `User #${request.requestNumber}`}
@@ -235,7 +235,7 @@ export const RequestCard = memo(function RequestCard({
             aria-label="Call passenger"
             onClick={() => actions.call(request.passengerPhone!)}
           >
-            <MaskIcon name="call-outline" />
+            <InlineIcon name="call-outline" />
           </button>
         )}
         <button
@@ -244,7 +244,7 @@ export const RequestCard = memo(function RequestCard({
           aria-label="Open map"
           onClick={() => actions.map(request)}
         >
-          <MaskIcon name="map-outline" />
+          <InlineIcon name="map-outline" />
         </button>
         <div className="status-actions">
           <StatusActions request={request} canAcceptMore={canAcceptMore} actions={actions} />

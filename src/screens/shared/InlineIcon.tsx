@@ -1,0 +1,106 @@
+/*
+ * ionicons drawn as inline SVG in the page's own DOM: where ion-icon costs a custom element with
+ * its own shadow root and a visibility observer, and a CSS mask costs an image decode and a mask
+ * layer per element, an inline SVG is a few plain nodes that style and paint cheaply. Lists that
+ * repeat icons on every row (the dashboard's cards) use it. The SVG files are ionicons' own,
+ * bundled as text and read once into React elements, so nothing is fetched or parsed per card.
+ */
+import { createElement } from 'react';
+import type { ReactElement } from 'react';
+import './InlineIcon.css';
+import callOutline from '../../../node_modules/ionicons/dist/svg/call-outline.svg?raw';
+import cardOutline from '../../../node_modules/ionicons/dist/svg/card-outline.svg?raw';
+import carOutline from '../../../node_modules/ionicons/dist/svg/car-outline.svg?raw';
+import cashOutline from '../../../node_modules/ionicons/dist/svg/cash-outline.svg?raw';
+import checkmark from '../../../node_modules/ionicons/dist/svg/checkmark.svg?raw';
+import checkmarkDone from '../../../node_modules/ionicons/dist/svg/checkmark-done.svg?raw';
+import close from '../../../node_modules/ionicons/dist/svg/close.svg?raw';
+import location from '../../../node_modules/ionicons/dist/svg/location.svg?raw';
+import mapOutline from '../../../node_modules/ionicons/dist/svg/map-outline.svg?raw';
+import people from '../../../node_modules/ionicons/dist/svg/people.svg?raw';
+import person from '../../../node_modules/ionicons/dist/svg/person.svg?raw';
+import radioButtonOn from '../../../node_modules/ionicons/dist/svg/radio-button-on.svg?raw';
+import time from '../../../node_modules/ionicons/dist/svg/time.svg?raw';
+import timerOutline from '../../../node_modules/ionicons/dist/svg/timer-outline.svg?raw';
+
+/** Each icon's SVG text, by name. */
+export const INLINE_ICON_SOURCES = {
+  'call-outline': callOutline,
+  'card-outline': cardOutline,
+  'car-outline': carOutline,
+  'cash-outline': cashOutline,
+  checkmark: checkmark,
+  'checkmark-done': checkmarkDone,
+  close: close,
+  location: location,
+  'map-outline': mapOutline,
+  people: people,
+  person: person,
+  'radio-button-on': radioButtonOn,
+  time: time,
+  'timer-outline': timerOutline,
+} as const;
+
+/** The icons drawn this way, by ionicons' file name. */
+export type InlineIconName = keyof typeof INLINE_ICON_SOURCES;
+
+/** ionicons' files hold only flat shapes: one level of self-closing elements in the svg. */
+const SHAPES = new Set(['path', 'circle', 'rect', 'ellipse', 'line', 'polyline', 'polygon']);
+
+interface Parsed {
+  readonly viewBox: string;
+  readonly shapes: ReactElement[];
+}
+
+/** Attribute names as React spells them (stroke-width as strokeWidth). */
+const propName = (attribute: string) =>
+  attribute.replace(/-([a-z])/g, (_, letter: string) => letter.toUpperCase());
+
+function parse(svg: string): Parsed {
+  const viewBox = /<svg\b[^>]*\bviewBox="([^"]*)"/.exec(svg)?.[1];
+  if (viewBox === undefined) throw new Error('Not an icon: no viewBox.');
+  const shapes: ReactElement[] = [];
+  for (const [, tag, attributes] of svg.matchAll(/<([a-z]+)\b([^>]*?)\/>/g)) {
+    if (!SHAPES.has(tag)) throw new Error(`Not a flat icon: <${tag}>.`);
+    const props: Record<string, string | number> = { key: shapes.length };
+    for (const [, name, value] of attributes.matchAll(/([a-zA-Z-:]+)="([^"]*)"/g))
+      props[name === 'class' ? 'className' : propName(name)] = value;
+    shapes.push(createElement(tag, props));
+  }
+  return { viewBox, shapes };
+}
+
+const parsed = new Map<InlineIconName, Parsed>();
+
+function icon(name: InlineIconName): Parsed {
+  let found = parsed.get(name);
+  if (found === undefined) {
+    found = parse(INLINE_ICON_SOURCES[name]);
+    parsed.set(name, found);
+  }
+  return found;
+}
+
+/** A decorative icon in the current text colour, 1em square unless the page's CSS sizes it. */
+export function InlineIcon({
+  name,
+  className,
+  color,
+}: {
+  name: InlineIconName;
+  className?: string;
+  color?: string;
+}) {
+  const { viewBox, shapes } = icon(name);
+  return (
+    <svg
+      className={className === undefined ? 'inline-icon' : `inline-icon ${className}`}
+      viewBox={viewBox}
+      aria-hidden="true"
+      focusable="false"
+      style={color === undefined ? undefined : { color }}
+    >
+      {shapes}
+    </svg>
+  );
+}
