@@ -83,6 +83,9 @@ async function main() {
     for (let i = 0; i < PREFILL; i += 1) await control('/offer', {});
     // The first cycle after the prefill shows them all.
     await page.waitForTimeout(CYCLE_MS + 1_000);
+    // A phone has no pointer resting over the list: park the mouse on the app bar, which does not
+    // move, so that cards sliding under the last click do not add hover events to the figures.
+    await page.mouse.move(206, 2);
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -219,7 +222,7 @@ async function main() {
       );
     }
     console.log(
-      `  idle (${figures.idleSeconds.toFixed(0)} s with no request nearby): ${(figures.idleFrames / figures.idleSeconds).toFixed(1)} main-thread paints/s, ${(figures.idleStyleRecalcs / figures.idleSeconds).toFixed(1)} style updates/s (${figures.idleElementsStyled} elements), ${figures.idleObjectsLaidOut} objects laid out, main-thread tasks ${(figures.idleTaskMs / figures.idleSeconds).toFixed(0)} ms/s`,
+      `  idle (${figures.idleSeconds.toFixed(0)} s with no request nearby): ${(figures.idleMainFrames / figures.idleSeconds).toFixed(1)} main-thread frames/s, ${(figures.idleFrames / figures.idleSeconds).toFixed(1)} paints/s, ${(figures.idleStyleRecalcs / figures.idleSeconds).toFixed(1)} style updates/s (${figures.idleElementsStyled} elements), ${figures.idleObjectsLaidOut} objects laid out, main-thread tasks ${(figures.idleTaskMs / figures.idleSeconds).toFixed(0)} ms/s`,
     );
     console.log(
       `  main thread in all: script ${busy('ScriptDuration').toFixed(0)} ms, style ${busy('RecalcStyleDuration').toFixed(0)} ms, layout ${busy('LayoutDuration').toFixed(0)} ms, task total ${busy('TaskDuration').toFixed(0)} ms (${(busy('TaskDuration') / reference).toFixed(1)} x reference)`,

@@ -36,6 +36,8 @@ export interface TraceFigures {
   readonly idleFrames: number;
   /** What the idle frames restyled and laid out, to find what keeps drawing. */
   readonly idleStyleRecalcs: number;
+  /** Frames the renderer's main thread began in those seconds. */
+  readonly idleMainFrames: number;
   readonly idleElementsStyled: number;
   readonly idleObjectsLaidOut: number;
   readonly idleTaskMs: number;
@@ -53,6 +55,7 @@ export function traceFigures(buffer: Buffer, listPath: string): TraceFigures {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   if (main === undefined) throw new Error('No renderer main thread in the trace.');
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
+  const mainFrames = events.filter((e) => e.pid === main.pid && e.name === 'BeginMainThreadFrame');
   const start = Math.min(...onMain.filter((e) => e.ts > 0).map((e) => e.ts));
   const end = Math.max(...onMain.map((e) => e.ts + (e.dur ?? 0)));
 
@@ -112,6 +115,7 @@ export function traceFigures(buffer: Buffer, listPath: string): TraceFigures {
     idleSeconds: idle.reduce((s, [from, to]) => s + (to - from), 0) / 1e6,
     idleFrames: inIdle(framePaints, () => 1),
     idleStyleRecalcs: inIdle(styles, () => 1),
+    idleMainFrames: inIdle(mainFrames, () => 1),
     idleElementsStyled: inIdle(styles, (e) => e.args?.elementCount ?? 0),
     idleObjectsLaidOut: inIdle(layouts, (e) => e.args?.beginData?.dirtyObjects ?? 0),
     idleTaskMs: inIdle(tasks, (e) => e.dur ?? 0) / 1000,
