@@ -1,8 +1,12 @@
 // The busy dashboard in the built app against the sandbox: logs the demo driver in, fills the
 // list, then offers a new request every 2 s for a minute with the CPU slowed 4x, and prints the
-// long tasks, the DOM nodes, the CORS preflights and the request-list bytes per 10-second cycle.
-// The same page also draws the same cards as static markup once before and once after, so that
-// the main-thread figures can be read as ratios on a busy machine.
+// long tasks; from a performance trace, the main-thread work after each list answer (with the
+// elements styled and objects laid out, which should follow what changed, not the list's length)
+// and the frames the main thread drew while nothing was answered (none, with the bell blinking on
+// the compositor); the DOM elements, shadow roots included; the CORS preflights and the
+// request-list bytes per 10-second cycle. The millisecond figures are also given as ratios to a
+// yardstick measured in the same run on the same page: as many cards as are listed, drawn in full
+// from a fixed plain markup, so that a busy machine does not mislead.
 //
 //   npx tsx bench/dashboardLoad.ts [--seconds 60] [--prefill 25]
 import { readFileSync, writeFileSync } from 'node:fs';
