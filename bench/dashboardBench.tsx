@@ -22,6 +22,7 @@ import { SecureStorageService } from '../src/services/SecureStorageService';
 import { DashboardController } from '../src/screens/dashboard/DashboardController';
 import { DashboardView } from '../src/screens/dashboard/DriverDashboard';
 import { cardRenders } from '../src/screens/dashboard/RequestCard';
+import { REFERENCE_CARD } from './referenceCard';
 import { DialogHost } from '../src/utils/DialogHost';
 import { MapRequests } from '../src/screens/map/MapRequests';
 import { SnackbarQueue } from '../src/utils/SnackbarQueue';
@@ -168,15 +169,13 @@ const bench = {
     return { ms, cards: cardRenders.count - cardsBefore, shown: controller.state.requests.length };
   },
   /**
-   * The reference: the cards now shown, drawn once more as static markup in a fresh container
-   * and laid out. It costs the same on a quiet machine as on a busy one relative to the app's
-   * own refresh, so the refresh is judged as a multiple of it.
+   * The reference: as many cards as are shown, drawn from a fixed plain markup in a fresh
+   * container and laid out in full. It costs the same on a quiet machine as on a busy one
+   * relative to the app's own refresh, so the refresh is judged as a multiple of it; being fixed,
+   * it does not move when the app's cards get lighter or skip what is off screen.
    */
   reference() {
-    const html = Array.from(
-      document.querySelectorAll('article.request-card'),
-      (card) => card.outerHTML,
-    ).join('');
+    const html = REFERENCE_CARD.repeat(document.querySelectorAll('article.request-card').length);
     const host = document.createElement('div');
     host.style.cssText = 'position:absolute;top:0;left:0;width:412px';
     const start = performance.now();

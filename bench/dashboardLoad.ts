@@ -15,6 +15,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { controlCall, startSandboxedApp } from '../e2e/support/sandboxedApp.ts';
+import { REFERENCE_CARD } from './referenceCard.ts';
 import { traceFigures } from './traceFigures.ts';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
 
@@ -30,14 +31,6 @@ const PREFILL = Number(values.prefill);
 const THROTTLE = Number(values.throttle);
 const OFFER_EVERY_MS = 2_000;
 const REFERENCE_RUNS = 5;
-// One card as plain markup with its styles inline: the texts and boxes of a request card, fixed
-// here so that the yardstick does not move when the app's cards change.
-const REFERENCE_CARD = `<article style="display:block;margin:12px;border-radius:14px;background:#fff;box-shadow:0 2px 10px rgba(15,23,42,.07);overflow:hidden;font:14px Roboto,sans-serif">
-<div style="display:flex;align-items:center;justify-content:space-between;padding:10px 14px 10px 12px;border-left:4px solid #ff9800;background:#ff98001a"><span style="padding:4px 10px;border-radius:8px;background:#ac6600;color:#fff;font-weight:800;font-size:12px">PENDING</span><div style="display:flex;flex-direction:column;align-items:flex-end"><span style="color:#059669;font-weight:800;font-size:20px">R193.50</span><span style="display:flex;gap:4px;font-size:12px"><i style="width:12px;height:12px;background:#5d6c81"></i>Pay on Arrival</span></div></div>
-<div style="display:flex;align-items:center;gap:10px;padding:12px 14px 4px;font-weight:700"><span style="width:34px;height:34px;border-radius:50%;display:flex;align-items:center;justify-content:center;background:#f1f5f9"><i style="width:16px;height:16px;background:#6164f1"></i></span><span>Tshepo Maseko</span></div>
-<div style="display:flex;padding:10px 14px"><div style="flex:1;display:flex;flex-direction:column;align-items:center"><i style="width:18px;height:18px;background:#6164f1"></i><span style="font-size:11px">Time</span><span style="font-size:13px;font-weight:700">20 Dec 2026 14:00</span></div><span style="width:1px;background:#f1f5f9"></span><div style="flex:1;display:flex;flex-direction:column;align-items:center"><i style="width:18px;height:18px;background:#6164f1"></i><span style="font-size:11px">Duration</span><span style="font-size:13px;font-weight:700">26.0 min</span></div><span style="width:1px;background:#f1f5f9"></span><div style="flex:1;display:flex;flex-direction:column;align-items:center"><i style="width:18px;height:18px;background:#6164f1"></i><span style="font-size:11px">Passengers</span><span style="font-size:13px;font-weight:700">2</span></div></div>
-<div style="margin:0 14px;padding:10px 12px;border-radius:10px;background:#f1f5f9"><div style="display:flex;gap:10px"><i style="width:18px;height:18px;background:#059669"></i><div><div style="font-size:11px">From</div><div style="display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden">Midrand Gautrain Station, New Rd, Grand Central, Midrand, 1685</div></div></div><div style="height:1px;margin:8px 0 8px 28px;background:#5d6c81;opacity:.25"></div><div style="display:flex;gap:10px"><i style="width:18px;height:18px;background:#dc2626"></i><div><div style="font-size:11px">To</div><div style="display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden">Fourways Mall, Witkoppen Rd, Fourways, Sandton, 2191</div></div></div></div>
-<div style="display:flex;align-items:center;gap:8px;padding:12px 14px 14px"><button style="width:44px;height:44px;border:0;border-radius:10px;background:#f1f5f9"><i style="display:block;width:22px;height:22px;background:#6164f1"></i></button><button style="width:44px;height:44px;border:0;border-radius:10px;background:#f1f5f9"><i style="display:block;width:22px;height:22px;background:#6164f1"></i></button><div style="flex:1"><button style="width:100%;height:48px;border:0;border-radius:10px;background:#3a863d;color:#fff;font-weight:700"><i style="display:inline-block;width:19px;height:19px;background:#fff"></i>Accept</button></div></div></article>`;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((x, y) => x - y);

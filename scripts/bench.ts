@@ -1,6 +1,6 @@
 // `npm run bench`: the dashboard's refresh in Chromium. Prints the median scripting time of a
 // 200-request refresh (changed and unchanged list) as a multiple of a reference measured in the
-// same run (the same cards drawn as static markup), with the milliseconds beside it; the cards
+// same run (as many cards drawn in full from a fixed plain markup), with the milliseconds beside it; the cards
 // an unchanged refresh redraws; and the JS heap growth over an hour of refreshes; then the map's
 // route work in Node (polyline decoding against @mapbox/polyline, one position fix on a
 // 5,000-point route); the ride history with 2,000 rides and the analytics charts over a year.
@@ -19,7 +19,7 @@ const RUNS = 50;
 const WARM_UP = 5;
 const HOUR_OF_REFRESHES = 360;
 // A refresh once had to fit a 16 ms frame, a third above the 12 ms it took on a quiet machine.
-// Against the reference it takes about 0.13 (changed) and 0.05 (unchanged), steady over machine
+// Against the reference it takes about 0.09 (changed) and 0.04 (unchanged), steady over machine
 // loads that moved the milliseconds by half; the targets keep at least that third of headroom.
 const CHANGED_RATIO_TARGET = 0.2;
 const SAME_RATIO_TARGET = 0.1;
@@ -105,7 +105,7 @@ async function main() {
     const ms = (values: number[]) =>
       `${median(values).toFixed(2)} ms (min ${Math.min(...values).toFixed(2)}, max ${Math.max(...values).toFixed(2)})`;
     console.log(`Dashboard refresh of ${shown} requests, median of ${RUNS} runs:`);
-    console.log(`  reference, the same cards as static markup: ${ms(references)}`);
+    console.log(`  reference, as many cards drawn from a fixed plain markup: ${ms(references)}`);
     console.log(
       `  list changed:   ${changedRatio.toFixed(3)} x reference (target < ${CHANGED_RATIO_TARGET}); ${ms(changed)}`,
     );
