@@ -19,7 +19,7 @@ const RUNS = 50;
 const WARM_UP = 5;
 const HOUR_OF_REFRESHES = 360;
 // A refresh once had to fit a 16 ms frame, a third above the 12 ms it took on a quiet machine.
-// Against the reference it takes about 0.09 (changed) and 0.04 (unchanged), steady over machine
+// Against the reference it takes about 0.07 (changed) and 0.035 (unchanged), steady over machine
 // loads that moved the milliseconds by half; the targets keep at least that third of headroom.
 const CHANGED_RATIO_TARGET = 0.2;
 const SAME_RATIO_TARGET = 0.1;
