@@ -82,6 +82,47 @@ describe('the sandbox command', () => {
     }
   }, 30_000);
 
+  it('logs each request without the Directions key, the token or the password', async () => {
+    const child = spawn(TSX, ['sandbox/src/main.ts', '--port', '0', '--data', ':memory:'], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    while (!/Passenger .*\n/.test(output) && child.exitCode === null) {
+      await Promise.race([once(child.stdout, 'data'), once(child, 'exit')]);
+    }
+    try {
+      const origin = /listening on (http:\/\/127\.0\.0\.1:\d+)\/api/.exec(output)![1];
+      const settings = loadSandboxSettings();
+      const demo = demoDriverAccount(settings);
+      const login = await fetch(`${origin}/api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: demo.email, password: demo.password }),
+      });
+      const { token } = (await login.json()) as { token: string };
+      await fetch(`${origin}/api/driver`, { headers: { authorization: `Bearer ${token}` } });
+      await fetch(
+        `${origin}/maps/api/directions/json?origin=-25.74,28.19&destination=-25.75,28.23&key=${settings.directionsApiKey}`,
+      );
+      while (!/directions\/json/.test(output) && child.exitCode === null) {
+        await Promise.race([once(child.stdout, 'data'), once(child, 'exit')]);
+      }
+      const log = output.slice(output.indexOf('{'));
+      expect(log).toContain('&key=[redacted]');
+      for (const secret of [settings.directionsApiKey, token, demo.password]) {
+        expect(log).not.toContain(secret);
+      }
+    } finally {
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+        await once(child, 'exit');
+      }
+    }
+  }, 30_000);
+
   it('refuses an unknown option with a non-zero exit', async () => {
     const child = spawn(TSX, ['sandbox/src/main.ts', '--no-such-option'], {
       cwd: ROOT,
