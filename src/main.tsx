@@ -12,7 +12,8 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import './theme/app.css';
 
-import { DriverApp } from './app/DriverApp';
+import { DriverApp, chunksToPrefetch, preloadFirstScreen } from './app/DriverApp';
+import { prefetchWhenIdle } from './app/prefetch';
 import type { AppConfig } from './config/AppConfig';
 import { HolderRegistry } from './app/holders';
 import { CONFIG, PLATFORM } from './app/tokens';
@@ -191,12 +192,21 @@ async function main(): Promise<void> {
 
   // Whatever address the page was opened at, the app starts at the route start-up chose.
   window.history.replaceState(null, '', started.initialRoute);
+  try {
+    await preloadFirstScreen(started.initialRoute);
+  } catch (error) {
+    // The route loads it again when it draws.
+    log(`Main: Could not load the first screen: ${textOf(error)}`);
+  }
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <DriverApp initialRoute={started.initialRoute} registry={registry} />
     </StrictMode>,
   );
-  requestAnimationFrame(() => void platform.splash.hide());
+  requestAnimationFrame(() => {
+    void platform.splash.hide();
+    void prefetchWhenIdle(chunksToPrefetch(started.initialRoute));
+  });
 }
 
 void main();

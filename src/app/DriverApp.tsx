@@ -1,18 +1,15 @@
-import { lazy } from 'react';
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route } from 'react-router-dom';
-import { DriverDashboard } from '../screens/dashboard/DriverDashboard';
-import { DriverLoginScreen } from '../screens/login/DriverLoginScreen';
 import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
 import type { InitialRoute } from '../startUp';
-import { Lazy } from './Lazy';
+import type { LazyComponent } from './Lazy';
+import { Lazy, lazyComponent } from './Lazy';
 import { DialogHost } from '../utils/DialogHost';
 import { SnackbarQueue } from '../utils/SnackbarQueue';
 import type { HolderRegistry } from './holders';
 import { HolderScope } from './holders';
-import { LoadingHost } from './LoadingHost';
-import { SnackbarHost } from './SnackbarHost';
+import { MountOnFirstUse } from './MountOnFirstUse';
 import { BackButtonHandler } from './BackButtonHandler';
 import { RequireSession } from './RequireSession';
 import { PLATFORM } from './tokens';
@@ -21,44 +18,79 @@ import type { ReactNode } from 'react';
 /** A page of a logged-in driver: without a session it gives way to the login. */
 const signedIn = (page: ReactNode) => <RequireSession>{page}</RequireSession>;
 
-// The application flow and its confirmation share one chunk: applicants are few, drivers many.
-const ApplicationFlowScreen = lazy(() =>
-  import('../screens/application/ApplicationFlowScreen').then((m) => ({
-    default: m.ApplicationFlowScreen,
-  })),
+// Every screen but the welcome brings its own chunk, so a first start loads only what it shows.
+// The application flow and its confirmation share one: applicants are few, drivers many.
+const DriverLoginScreen = lazyComponent(() =>
+  import('../screens/login/DriverLoginScreen').then((m) => m.DriverLoginScreen),
 );
-const ApplicationSubmittedScreen = lazy(() =>
-  import('../screens/application/ApplicationSubmittedScreen').then((m) => ({
-    default: m.ApplicationSubmittedScreen,
-  })),
+const DriverDashboard = lazyComponent(() =>
+  import('../screens/dashboard/DriverDashboard').then((m) => m.DriverDashboard),
 );
-
-const RideHistoryScreen = lazy(() =>
-  import('../screens/ride-history/RideHistoryScreen').then((m) => ({
-    default: m.RideHistoryScreen,
-  })),
+const ApplicationFlowScreen = lazyComponent(() =>
+  import('../screens/application/ApplicationFlowScreen').then((m) => m.ApplicationFlowScreen),
+);
+const ApplicationSubmittedScreen = lazyComponent(() =>
+  import('../screens/application/ApplicationSubmittedScreen').then(
+    (m) => m.ApplicationSubmittedScreen,
+  ),
+);
+const RideHistoryScreen = lazyComponent(() =>
+  import('../screens/ride-history/RideHistoryScreen').then((m) => m.RideHistoryScreen),
 );
 // The map brings its own map library: loaded when a map is first opened.
-const MapScreen = lazy(() => import('../screens/map/MapScreen'));
+const MapScreen = lazyComponent(() => import('../screens/map/MapScreen').then((m) => m.default));
+const EarningsScreen = lazyComponent(() =>
+  import('../screens/earnings/EarningsScreen').then((m) => m.EarningsScreen),
+);
+const DriverProfileScreen = lazyComponent(() =>
+  import('../screens/profile/DriverProfileScreen').then((m) => m.DriverProfileScreen),
+);
+const HelpSupportScreen = lazyComponent(() =>
+  import('../screens/help/HelpSupportScreen').then((m) => m.HelpSupportScreen),
+);
+const AboutScreen = lazyComponent(() =>
+  import('../screens/about/AboutScreen').then((m) => m.AboutScreen),
+);
+const AnalyticsScreen = lazyComponent(() =>
+  import('../screens/analytics/AnalyticsScreen').then((m) => m.AnalyticsScreen),
+);
 
-const EarningsScreen = lazy(() =>
-  import('../screens/earnings/EarningsScreen').then((m) => ({ default: m.EarningsScreen })),
-);
-const DriverProfileScreen = lazy(() =>
-  import('../screens/profile/DriverProfileScreen').then((m) => ({
-    default: m.DriverProfileScreen,
-  })),
-);
-const HelpSupportScreen = lazy(() =>
-  import('../screens/help/HelpSupportScreen').then((m) => ({ default: m.HelpSupportScreen })),
-);
-const AboutScreen = lazy(() =>
-  import('../screens/about/AboutScreen').then((m) => ({ default: m.AboutScreen })),
-);
+const SnackbarHost = lazyComponent(() => import('./SnackbarHost').then((m) => m.SnackbarHost));
+const LoadingHost = lazyComponent(() => import('./LoadingHost').then((m) => m.LoadingHost));
 
-const AnalyticsScreen = lazy(() =>
-  import('../screens/analytics/AnalyticsScreen').then((m) => ({ default: m.AnalyticsScreen })),
-);
+/** Loads the first screen's chunk, so that it draws in the app's first render. */
+export async function preloadFirstScreen(route: InitialRoute): Promise<void> {
+  if (route === '/login') await DriverLoginScreen.preload();
+  if (route === '/dashboard') await DriverDashboard.preload();
+}
+
+/**
+ * The chunks to load while idle once the first screen shows: the snackbar and the wait dialog,
+ * the screens reached from the first one, then the rest, so opening any of them does not wait
+ * for its code.
+ */
+export function chunksToPrefetch(route: InitialRoute): (() => Promise<void>)[] {
+  const next: Record<InitialRoute, LazyComponent[]> = {
+    '/onboarding': [DriverLoginScreen, ApplicationFlowScreen, DriverDashboard],
+    '/login': [DriverDashboard, ApplicationFlowScreen],
+    '/dashboard': [MapScreen, RideHistoryScreen, EarningsScreen, DriverProfileScreen],
+  };
+  const rest = [
+    DriverLoginScreen,
+    DriverDashboard,
+    MapScreen,
+    RideHistoryScreen,
+    EarningsScreen,
+    AnalyticsScreen,
+    DriverProfileScreen,
+    HelpSupportScreen,
+    AboutScreen,
+    ApplicationFlowScreen,
+    ApplicationSubmittedScreen,
+  ];
+  const screens = [...new Set([...next[route], ...rest])];
+  return [SnackbarHost, LoadingHost, ...screens].map((chunk) => chunk.preload);
+}
 
 /** The root: the named routes, starting at the route start-up chose. */
 export function DriverApp({
@@ -74,13 +106,13 @@ export function DriverApp({
         <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
           <IonRouterOutlet>
             <Route path="/onboarding" element={<OnboardingScreen />} />
-            <Route path="/login" element={<DriverLoginScreen />} />
+            <Route path="/login" element={<Lazy screen={DriverLoginScreen} />} />
             <Route path="/application" element={<Lazy screen={ApplicationFlowScreen} />} />
             <Route
               path="/application-submitted"
               element={<Lazy screen={ApplicationSubmittedScreen} />}
             />
-            <Route path="/dashboard" element={signedIn(<DriverDashboard />)} />
+            <Route path="/dashboard" element={signedIn(<Lazy screen={DriverDashboard} />)} />
             <Route path="/ride-history" element={signedIn(<Lazy screen={RideHistoryScreen} />)} />
             <Route path="/earnings" element={signedIn(<Lazy screen={EarningsScreen} />)} />
             <Route path="/analytics" element={signedIn(<Lazy screen={AnalyticsScreen} />)} />
@@ -92,8 +124,12 @@ export function DriverApp({
           </IonRouterOutlet>
           <BackButtonHandler backButton={registry.get(PLATFORM).backButton} />
         </IonReactRouter>
-        <SnackbarHost queue={registry.get(SnackbarQueue)} />
-        <LoadingHost dialogs={registry.get(DialogHost)} />
+        <MountOnFirstUse source={registry.get(SnackbarQueue)}>
+          <SnackbarHost queue={registry.get(SnackbarQueue)} />
+        </MountOnFirstUse>
+        <MountOnFirstUse source={registry.get(DialogHost)}>
+          <LoadingHost dialogs={registry.get(DialogHost)} />
+        </MountOnFirstUse>
       </IonApp>
     </HolderScope>
   );

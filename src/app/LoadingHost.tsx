@@ -1,4 +1,4 @@
-import { IonLoading } from '@ionic/react';
+import { IonLoading } from '../screens/shared/ionic/IonLoading';
 import type { DialogHost } from '../utils/DialogHost';
 import { useSnapshot } from './holders';
 

@@ -1,4 +1,4 @@
-import { IonToast } from '@ionic/react';
+import { IonToast } from '../screens/shared/ionic/IonToast';
 import {
   alertCircleOutline,
   checkmarkCircleOutline,

@@ -1,4 +1,6 @@
-import { IonIcon, IonInput, IonTextarea } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonInput } from '../shared/ionic/IonInput';
+import { IonTextarea } from '../shared/ionic/IonTextarea';
 import type { FieldSpec } from './applicationForms';
 
 /** One text field of an application form, with its icon, hint and check message. */

@@ -1,4 +1,5 @@
-import { IonCheckbox, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonCheckbox } from '../shared/ionic/IonCheckbox';
 import { checkmarkCircle, closeCircle, walletOutline } from 'ionicons/icons';
 import { DOCUMENT_REVIEW_LABELS, DOCUMENT_TYPES } from '../../models/DriverApplication';
 import type { ApplicationState } from '../../providers/ApplicationProvider';

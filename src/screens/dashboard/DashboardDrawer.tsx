@@ -1,4 +1,8 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonItem } from '../shared/ionic/IonItem';
+import { IonLabel } from '../shared/ionic/IonLabel';
+import { IonList } from '../shared/ionic/IonList';
+import { IonMenu } from '../shared/ionic/IonMenu';
 import { useRef } from 'react';
 import {
   analyticsOutline,

@@ -1,4 +1,5 @@
-import { IonIcon, IonToggle } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonToggle } from '../shared/ionic/IonToggle';
 import { cash, checkmarkCircle, fileTrayOutline, location, trendingUp } from 'ionicons/icons';
 import { memo } from 'react';
 import { taxiIcon } from '../../theme/icons';

@@ -1,17 +1,17 @@
 import {
-  IonAlert,
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
-  IonMenuButton,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
   IonToolbar,
 } from '@ionic/react';
+import { IonAlert } from '../shared/ionic/IonAlert';
+import { IonMenuButton } from '../shared/ionic/IonMenuButton';
+import { IonRefresher } from '../shared/ionic/IonRefresher';
+import { IonRefresherContent } from '../shared/ionic/IonRefresherContent';
+import { IonSpinner } from '../shared/ionic/IonSpinner';
 import { logOutOutline, moon, notifications, sunny } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useController, useHolder, useSnapshot } from '../../app/holders';

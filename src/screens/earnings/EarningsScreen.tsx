@@ -1,4 +1,6 @@
-import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonRefresher } from '../shared/ionic/IonRefresher';
+import { IonRefresherContent } from '../shared/ionic/IonRefresherContent';
 import {
   cardOutline,
   cashOutline,

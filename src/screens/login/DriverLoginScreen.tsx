@@ -1,4 +1,6 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonInput } from '../shared/ionic/IonInput';
+import { IonSpinner } from '../shared/ionic/IonSpinner';
 import {
   alertCircleOutline,
   eyeOffOutline,

@@ -1,4 +1,6 @@
-import { IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonInput } from '../shared/ionic/IonInput';
+import { IonSpinner } from '../shared/ionic/IonSpinner';
 import { checkmarkCircle, mail } from '../../theme/infoIcons';
 import type { ReactNode } from 'react';
 import { useHolder, useSnapshot } from '../../app/holders';

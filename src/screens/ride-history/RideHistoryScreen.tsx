@@ -1,4 +1,6 @@
-import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonRefresher } from '../shared/ionic/IonRefresher';
+import { IonRefresherContent } from '../shared/ionic/IonRefresherContent';
 import { carOutline, cashOutline, timeOutline, trendingUpOutline } from '../shared/recordIcons';
 import { useHolder, useSnapshot } from '../../app/holders';
 import { usePageController } from '../shared/usePageController';

@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from './ionic/IonSpinner';
 
 /** The centred progress indicator a screen shows, alone, while it loads. */
 export function LoadingIndicator({ label }: { label: string }) {

@@ -1,0 +1,223 @@
+// Cold start of the three first screens against the smallest Ionic app, side by side in one run:
+// the welcome screen (first start), the login screen (welcome seen) and a restored session's
+// dashboard (its first card). The production build runs against the sandbox; each load is a page
+// in a context the app itself prepared (the welcome tapped, or a driver logged in, so the
+// encrypted store holds what the app writes), with the HTTP cache off, 412x915, CPU slowed 4x,
+// timed from navigation to the first control visible. The Ionic reference is loaded the same
+// way, rounds interleaved. Prints medians, the JS fetched until the first control (gzip), the
+// whole build's JS, the heap at the first control, and each screen's ratio to the reference.
+//
+//   npx tsx bench/coldStart.ts [--rounds 3] [--loads 7] [--reference DIR]
+// --reference  the smallest Ionic app's sources (default ../shared/perf/reference/ionic)
+import { spawn, spawnSync } from 'node:child_process';
+import { cpSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { cpus, loadavg } from 'node:os';
+import { join, relative } from 'node:path';
+import { parseArgs } from 'node:util';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
+import { serveStatic } from '../e2e/support/staticServer.ts';
+import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
+
+const ROOT = process.cwd();
+const { values } = parseArgs({
+  options: {
+    rounds: { type: 'string', default: '3' },
+    loads: { type: 'string', default: '7' },
+    reference: { type: 'string', default: join(ROOT, '..', 'shared', 'perf', 'reference', 'ionic') },
+  },
+});
+const ROUNDS = Number(values.rounds);
+const LOADS = Number(values.loads);
+// Inside the project, so that the reference resolves the project's own node_modules.
+const WORK = join(ROOT, '.tmp', 'cold-start');
+const VITE = join(ROOT, 'node_modules', '.bin', 'vite');
+
+const load = () =>
+  `load ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')} on ${cpus().length} CPUs`;
+const median = (a: number[]) => [...a].sort((x, y) => x - y)[a.length >> 1] ?? NaN;
+const kB = (bytes: number) => `${(bytes / 1024).toFixed(0)} kB`;
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((done) => server.close(() => done()));
+  return port;
+}
+
+function build(cwd: string, outDir: string, env: NodeJS.ProcessEnv = process.env): void {
+  const run = spawnSync(VITE, ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd,
+    env,
+    stdio: 'inherit',
+  });
+  if (run.status !== 0) throw new Error(`${relative(ROOT, cwd) || 'The app'} did not build.`);
+}
+
+/** Gzip size of every JS file of a build, by its path in the page. */
+function gzipSizes(dist: string): Map<string, number> {
+  const sizes = new Map<string, number>();
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (path.endsWith('.js'))
+        sizes.set(`/${relative(dist, path)}`, gzipSync(readFileSync(path), { level: 9 }).length);
+    }
+  };
+  walk(dist);
+  return sizes;
+}
+
+interface Subject {
+  name: string;
+  url: string;
+  selector: string;
+  sizes: Map<string, number>;
+  prepare: (context: BrowserContext) => Promise<void>;
+  times: number[];
+  firstJs: number[];
+  heaps: number[];
+}
+
+async function main() {
+  console.log(`Machine at start: ${load()}`);
+  rmSync(WORK, { recursive: true, force: true });
+  mkdirSync(WORK, { recursive: true });
+  const sandboxPort = await freePort();
+  const base = JSON.parse(readFileSync(join(ROOT, 'app.config.json'), 'utf8'));
+  const configFile = join(WORK, 'app.config.json');
+  writeFileSync(
+    configFile,
+    JSON.stringify({
+      ...base,
+      apiBaseUrl: `http://127.0.0.1:${sandboxPort}/api`,
+      directionsBaseUrl: `http://127.0.0.1:${sandboxPort}`,
+      reachabilityCheckHost: `127.0.0.1:${sandboxPort}`,
+      pushStandInUrl: '',
+    }),
+  );
+  const appDist = join(WORK, 'app');
+  build(ROOT, appDist, { ...process.env, TAVURO_CONFIG: configFile });
+  const referenceDir = join(WORK, 'ionic');
+  cpSync(values.reference, referenceDir, { recursive: true });
+  const referenceDist = join(referenceDir, 'dist');
+  build(referenceDir, referenceDist);
+
+  const sandbox = spawn(
+    join(ROOT, 'node_modules', '.bin', 'tsx'),
+    ['sandbox/src/main.ts', '--port', String(sandboxPort), '--data', ':memory:', '--quiet'],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  await new Promise<void>((done, fail) => {
+    sandbox.stdout.on('data', (chunk: Buffer) => {
+      if (/listening on/.test(chunk.toString())) done();
+    });
+    sandbox.on('exit', (code) => fail(new Error(`The sandbox exited (${code}).`)));
+  });
+  const servers = [await serveStatic(appDist, 0), await serveStatic(referenceDist, 0)];
+  const [appUrl, referenceUrl] = servers.map(
+    (s) => `http://127.0.0.1:${(s.address() as AddressInfo).port}/`,
+  );
+  const settings = JSON.parse(readFileSync(join(ROOT, 'sandbox', 'sandbox.settings.json'), 'utf8'));
+  const driver = settings.accounts.find((a: { key: string }) => a.key === 'driver');
+  const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs() });
+
+  const appSizes = gzipSizes(appDist);
+  const subject = (
+    name: string,
+    url: string,
+    selector: string,
+    sizes: Map<string, number>,
+    prepare: Subject['prepare'] = async () => {},
+  ): Subject => ({ name, url, selector, sizes, prepare, times: [], firstJs: [], heaps: [] });
+  const subjects: Subject[] = [
+    subject('ionic reference', referenceUrl, '#ready', gzipSizes(referenceDist)),
+    subject('welcome', appUrl, '.onboarding-primary', appSizes),
+    subject('login', appUrl, '.login-button', appSizes, async (context) => {
+      const page = await context.newPage();
+      await page.goto(appUrl);
+      await page.getByRole('button', { name: "I'M AN EXISTING DRIVER" }).click();
+      await page.getByLabel('Email').waitFor();
+      await page.close();
+    }),
+    subject('restored dashboard', appUrl, '.tracking-panel', appSizes, async (context) => {
+      const page = await context.newPage();
+      await page.goto(appUrl);
+      await page.getByRole('button', { name: "I'M AN EXISTING DRIVER" }).click();
+      await page.getByLabel('Email').fill(driver.email);
+      await page.getByLabel('Password', { exact: true }).fill(driver.password);
+      await page.getByRole('button', { name: 'LOGIN' }).click();
+      await page.locator('.tracking-panel').waitFor({ timeout: 30_000 });
+      await page.close();
+    }),
+  ];
+
+  async function measure(s: Subject): Promise<void> {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 2.625,
+    });
+    try {
+      await s.prepare(context);
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const scripts = new Set<string>();
+      page.on('request', (request) => {
+        const path = new URL(request.url()).pathname;
+        if (s.sizes.has(path)) scripts.add(path);
+      });
+      const t0 = Date.now();
+      await page.goto(s.url);
+      await page.locator(s.selector).first().waitFor({ state: 'visible', timeout: 30_000 });
+      s.times.push(Date.now() - t0);
+      s.firstJs.push([...scripts].reduce((sum, path) => sum + (s.sizes.get(path) ?? 0), 0));
+      s.heaps.push(
+        await page.evaluate(
+          () => (performance as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0,
+        ),
+      );
+    } finally {
+      await context.close();
+    }
+  }
+
+  try {
+    for (let round = 0; round < ROUNDS; round += 1)
+      for (const s of subjects) for (let i = 0; i < LOADS; i += 1) await measure(s);
+  } finally {
+    await browser.close();
+    for (const server of servers) server.close();
+    sandbox.kill('SIGTERM');
+  }
+
+  const reference = subjects[0];
+  const total = (sizes: Map<string, number>) => [...sizes.values()].reduce((a, b) => a + b, 0);
+  console.log(
+    `Whole build's JS, gzip: app ${kB(total(appSizes))}, ionic reference ${kB(total(reference.sizes))}`,
+  );
+  for (const s of subjects) {
+    const ratio = s === reference ? '' : `; ratio to the reference: cold start ${(median(s.times) / median(reference.times)).toFixed(2)}, JS ${(median(s.firstJs) / median(reference.firstJs)).toFixed(2)}`;
+    console.log(
+      `${s.name.padEnd(19)} cold start median ${String(median(s.times)).padStart(5)} ms of ${s.times.length}; ` +
+        `JS until the first control ${kB(median(s.firstJs))} gzip; heap ${(median(s.heaps) / 1048576).toFixed(1)} MB${ratio}`,
+    );
+  }
+  console.log(`Machine at end: ${load()}`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
