@@ -55,7 +55,6 @@ import { DriverProvider } from './providers/DriverProvider';
 import { MapRequests } from './screens/map/MapRequests';
 import { ApiService } from './services/ApiService';
 import { ConnectivityService } from './services/ConnectivityService';
-import { registerPushForRestoredSession } from './services/FCMService';
 import { SecureStorageService } from './services/SecureStorageService';
 import { startUp } from './startUp';
 import { DialogHost } from './utils/DialogHost';
@@ -150,8 +149,15 @@ async function main(): Promise<void> {
   const started = await startUp({
     platform,
     config,
-    registerPush: (api) =>
-      registerPushForRestoredSession(api, platform.push, platform.localNotifications),
+    // Only a restored session registers here: the code comes with it.
+    registerPush: async (api) => {
+      const { registerPushForRestoredSession } = await import('./services/FCMService');
+      await registerPushForRestoredSession(api, platform.push, platform.localNotifications);
+    },
+    // The first screen's code loads while the store and the push registration are still busy.
+    routeKnown: (route) => {
+      preloadFirstScreen(route).catch(() => undefined);
+    },
   });
   performance.mark(START_MARKS.routeChosen);
 
@@ -195,7 +201,7 @@ async function main(): Promise<void> {
   try {
     await preloadFirstScreen(started.initialRoute);
   } catch (error) {
-    // The route loads it again when it draws.
+    // The route tries again when it draws.
     log(`Main: Could not load the first screen: ${textOf(error)}`);
   }
   createRoot(document.getElementById('root')!).render(

@@ -50,8 +50,10 @@ describe('startUp', () => {
     ['a token without a record', { driver_token: 'tok' }, '/onboarding'],
   ])('with %s opens %s without push registration', async (_, values, route) => {
     const registerPush = vi.fn();
-    const started = await startUp({ ...platformWith(values), registerPush });
+    const routeKnown = vi.fn();
+    const started = await startUp({ ...platformWith(values), registerPush, routeKnown });
     expect(started.initialRoute).toBe(route);
+    expect(routeKnown.mock.calls).toEqual([[route]]);
     expect(started.api.apiToken).toBeNull();
     expect(registerPush).not.toHaveBeenCalled();
     expect(lines).toContain('Main: API service initialized without token');
@@ -78,6 +80,21 @@ describe('startUp', () => {
         'Main: Valid session found, navigating to dashboard',
       ]),
     );
+  });
+
+  it('tells the dashboard route before the push registration ends, so its code can load meanwhile', async () => {
+    const told: string[] = [];
+    let registered!: () => void;
+    const started = startUp({
+      ...platformWith({ driver_data: RECORD, driver_token: 'tok-3' }),
+      registerPush: () => new Promise<void>((done) => (registered = done)),
+      routeKnown: (route) => told.push(route),
+    });
+    await vi.waitFor(() => expect(registered).toBeDefined());
+    expect(told).toEqual(['/dashboard']);
+    registered();
+    expect((await started).initialRoute).toBe('/dashboard');
+    expect(told).toEqual(['/dashboard']);
   });
 
   it('starts all the same when messaging and push registration fail', async () => {

@@ -27,6 +27,11 @@ export interface StartUpOptions {
    * failures; start-up waits for it at most {@link PUSH_WAIT_LIMIT_MS}.
    */
   readonly registerPush?: (api: ApiService) => Promise<void>;
+  /**
+   * Told the first route as soon as the stored session settles it: for a restored session that
+   * is before the push registration's wait, so the dashboard's code can load meanwhile.
+   */
+  readonly routeKnown?: (route: InitialRoute) => void;
 }
 
 /**
@@ -38,6 +43,7 @@ export async function startUp({
   platform,
   config,
   registerPush,
+  routeKnown,
 }: StartUpOptions): Promise<StartedApp> {
   log('Main: Initializing Firebase...');
   try {
@@ -56,6 +62,7 @@ export async function startUp({
   const restored = await driverProvider.initializeDriver();
   const token = driverProvider.currentDriver?.sessionToken ?? null;
 
+  if (restored) routeKnown?.('/dashboard');
   if (restored && token !== null) {
     api.init(token);
     log('Main: API service initialized with existing token');
@@ -87,6 +94,7 @@ export async function startUp({
     initialRoute = '/dashboard';
   } else {
     initialRoute = (await storage.hasSeenOnboarding()) ? '/login' : '/onboarding';
+    routeKnown?.(initialRoute);
     log(`Main: No session, navigating to ${initialRoute}`);
   }
   return { api, driverProvider, storage, initialRoute };

@@ -1,5 +1,6 @@
+import { componentOnReady } from '@ionic/core/components';
 import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
+import React, { useCallback, useState } from 'react';
 import { createPortal } from 'react-dom';
 
 /**
@@ -35,22 +36,29 @@ const OVERLAY_EVENTS = {
 /**
  * An inline overlay (alert, toast, wait dialog) bound as above and drawn where Ionic's own
  * binding draws it: at the end of `ion-app`, outside any page, so that a page's transition or
- * containment never moves or clips it.
+ * containment never moves or clips it. It opens only once the element has loaded: an overlay
+ * told to open while loading presents itself a frame later, and a close in that frame would be
+ * lost, leaving it open.
  */
 export function ionicOverlay<Binding>(
   tagName: string,
   elementClass: { prototype: HTMLElement; new (): HTMLElement },
   defineCustomElement: () => void,
 ): Binding {
-  const Inner = ionicComponent<React.FunctionComponent<object>>(
-    tagName,
-    elementClass,
-    defineCustomElement,
-    OVERLAY_EVENTS,
-  );
-  function Overlay(props: object) {
+  const Inner = ionicComponent<
+    React.FunctionComponent<{ ref: (el: HTMLElement | null) => void; isOpen: boolean }>
+  >(tagName, elementClass, defineCustomElement, OVERLAY_EVENTS);
+  function Overlay(props: { isOpen?: boolean }) {
+    const [loaded, setLoaded] = useState(false);
+    const element = useCallback((el: HTMLElement | null) => {
+      if (el) componentOnReady(el, () => setLoaded(true));
+    }, []);
     return createPortal(
-      React.createElement(Inner, props),
+      React.createElement(Inner, {
+        ...props,
+        ref: element,
+        isOpen: loaded && props.isOpen === true,
+      }),
       document.querySelector('ion-app') ?? document.body,
     );
   }
