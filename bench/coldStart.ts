@@ -9,9 +9,8 @@
 //
 //   npx tsx bench/coldStart.ts [--rounds 3] [--loads 7] [--reference DIR]
 // --reference  the smallest Ionic app's sources (default ../shared/perf/reference/ionic)
-import { spawn, spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { cpus, loadavg } from 'node:os';
 import { join, relative } from 'node:path';
@@ -19,6 +18,7 @@ import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import type { BrowserContext } from 'playwright-core';
+import { startSandboxedApp } from '../e2e/support/sandboxedApp.ts';
 import { serveStatic } from '../e2e/support/staticServer.ts';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
 
@@ -27,7 +27,10 @@ const { values } = parseArgs({
   options: {
     rounds: { type: 'string', default: '3' },
     loads: { type: 'string', default: '7' },
-    reference: { type: 'string', default: join(ROOT, '..', 'shared', 'perf', 'reference', 'ionic') },
+    reference: {
+      type: 'string',
+      default: join(ROOT, '..', 'shared', 'perf', 'reference', 'ionic'),
+    },
   },
 });
 const ROUNDS = Number(values.rounds);
@@ -43,21 +46,16 @@ const load = () =>
 const median = (a: number[]) => [...a].sort((x, y) => x - y)[a.length >> 1] ?? NaN;
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(0)} kB`;
 
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((done) => server.close(() => done()));
-  return port;
-}
-
-function build(cwd: string, outDir: string, env: NodeJS.ProcessEnv = process.env): void {
-  const run = spawnSync(VITE, ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd,
-    env,
-    stdio: 'inherit',
-  });
-  if (run.status !== 0) throw new Error(`${relative(ROOT, cwd) || 'The app'} did not build.`);
+function build(cwd: string, outDir: string): void {
+  const run = spawnSync(
+    VITE,
+    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    {
+      cwd,
+      stdio: 'inherit',
+    },
+  );
+  if (run.status !== 0) throw new Error(`${relative(ROOT, cwd)} did not build.`);
 }
 
 /** Gzip size of every JS file of a build, by its path in the page. */
@@ -90,44 +88,25 @@ async function main() {
   console.log(`Machine at start: ${load()}`);
   rmSync(WORK, { recursive: true, force: true });
   mkdirSync(WORK, { recursive: true });
-  const sandboxPort = await freePort();
-  const base = JSON.parse(readFileSync(join(ROOT, 'app.config.json'), 'utf8'));
-  const configFile = join(WORK, 'app.config.json');
-  writeFileSync(
-    configFile,
-    JSON.stringify({
-      ...base,
-      apiBaseUrl: `http://127.0.0.1:${sandboxPort}/api`,
-      directionsBaseUrl: `http://127.0.0.1:${sandboxPort}`,
-      reachabilityCheckHost: `127.0.0.1:${sandboxPort}`,
-      pushStandInUrl: '',
-    }),
-  );
-  const appDist = join(WORK, 'app');
-  build(ROOT, appDist, { ...process.env, TAVURO_CONFIG: configFile });
   const referenceDir = join(WORK, 'ionic');
   cpSync(values.reference, referenceDir, { recursive: true });
   const referenceDist = join(referenceDir, 'dist');
   build(referenceDir, referenceDist);
-
-  const sandbox = spawn(
-    join(ROOT, 'node_modules', '.bin', 'tsx'),
-    ['sandbox/src/main.ts', '--port', String(sandboxPort), '--data', ':memory:', '--quiet'],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  await new Promise<void>((done, fail) => {
-    sandbox.stdout.on('data', (chunk: Buffer) => {
-      if (/listening on/.test(chunk.toString())) done();
-    });
-    sandbox.on('exit', (code) => fail(new Error(`The sandbox exited (${code}).`)));
+  const run = await startSandboxedApp({
+    work: 'cold-start',
+    testControl: false,
+    buildLogLevel: 'error',
   });
-  const servers = [await serveStatic(appDist, 0), await serveStatic(referenceDist, 0)];
-  const [appUrl, referenceUrl] = servers.map(
-    (s) => `http://127.0.0.1:${(s.address() as AddressInfo).port}/`,
-  );
+  const appDist = join(WORK, 'dist');
+  const referenceServer = await serveStatic(referenceDist, 0);
+  const appUrl = `${run.appUrl}/`;
+  const referenceUrl = `http://127.0.0.1:${(referenceServer.address() as AddressInfo).port}/`;
   const settings = JSON.parse(readFileSync(join(ROOT, 'sandbox', 'sandbox.settings.json'), 'utf8'));
   const driver = settings.accounts.find((a: { key: string }) => a.key === 'driver');
-  const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs() });
+  const browser = await chromium.launch({
+    executablePath: await findChromium(),
+    args: chromiumArgs(),
+  });
 
   const appSizes = gzipSizes(appDist);
   const subject = (
@@ -185,7 +164,8 @@ async function main() {
       s.firstJs.push([...scripts].reduce((sum, path) => sum + (s.sizes.get(path) ?? 0), 0));
       s.heaps.push(
         await page.evaluate(
-          () => (performance as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0,
+          () =>
+            (performance as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0,
         ),
       );
     } finally {
@@ -198,8 +178,8 @@ async function main() {
       for (const s of subjects) for (let i = 0; i < LOADS; i += 1) await measure(s);
   } finally {
     await browser.close();
-    for (const server of servers) server.close();
-    sandbox.kill('SIGTERM');
+    referenceServer.close();
+    await run.close();
   }
 
   const reference = subjects[0];
@@ -208,7 +188,10 @@ async function main() {
     `Whole build's JS, gzip: app ${kB(total(appSizes))}, ionic reference ${kB(total(reference.sizes))}`,
   );
   for (const s of subjects) {
-    const ratio = s === reference ? '' : `; ratio to the reference: cold start ${(median(s.times) / median(reference.times)).toFixed(2)}, JS ${(median(s.firstJs) / median(reference.firstJs)).toFixed(2)}`;
+    const ratio =
+      s === reference
+        ? ''
+        : `; ratio to the reference: cold start ${(median(s.times) / median(reference.times)).toFixed(2)}, JS ${(median(s.firstJs) / median(reference.firstJs)).toFixed(2)}`;
     console.log(
       `${s.name.padEnd(19)} cold start median ${String(median(s.times)).padStart(5)} ms of ${s.times.length}; ` +
         `JS until the first control ${kB(median(s.firstJs))} gzip; heap ${(median(s.heaps) / 1048576).toFixed(1)} MB${ratio}`,
