@@ -1,4 +1,6 @@
 // Imported first by main.tsx, so it is evaluated before the rest of the bundle.
+import { isNativePlatform } from './platform/native';
+import { openWebSecureStoreEarly } from './platform/secure-store/web';
 
 /** The app's own start-up marks, read by bench/startMarks.ts. */
 export const START_MARKS = Object.freeze({
@@ -8,3 +10,6 @@ export const START_MARKS = Object.freeze({
 });
 
 performance.mark(START_MARKS.evaluating);
+
+// In a browser main.tsx picks the IndexedDB store; its database opens while the rest evaluates.
+if (!isNativePlatform()) openWebSecureStoreEarly();

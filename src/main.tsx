@@ -9,7 +9,6 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
 import './theme/app.css';
 
 import { DriverApp, chunksToPrefetch, preloadFirstScreen } from './app/DriverApp';

@@ -66,30 +66,17 @@ export async function preloadFirstScreen(route: InitialRoute): Promise<void> {
 
 /**
  * The chunks to load while idle once the first screen shows: the snackbar and the wait dialog,
- * the screens reached from the first one, then the rest, so opening any of them does not wait
- * for its code.
+ * and the screens reached from the first one, so opening them does not wait for their code.
+ * The rest load when first opened: a large chunk evaluated while the driver swipes or scrolls
+ * would hold up the gesture.
  */
 export function chunksToPrefetch(route: InitialRoute): (() => Promise<void>)[] {
   const next: Record<InitialRoute, LazyComponent[]> = {
     '/onboarding': [DriverLoginScreen, ApplicationFlowScreen, DriverDashboard],
     '/login': [DriverDashboard, ApplicationFlowScreen],
-    '/dashboard': [MapScreen, RideHistoryScreen, EarningsScreen, DriverProfileScreen],
+    '/dashboard': [MapScreen, RideHistoryScreen, EarningsScreen],
   };
-  const rest = [
-    DriverLoginScreen,
-    DriverDashboard,
-    MapScreen,
-    RideHistoryScreen,
-    EarningsScreen,
-    AnalyticsScreen,
-    DriverProfileScreen,
-    HelpSupportScreen,
-    AboutScreen,
-    ApplicationFlowScreen,
-    ApplicationSubmittedScreen,
-  ];
-  const screens = [...new Set([...next[route], ...rest])];
-  return [SnackbarHost, LoadingHost, ...screens].map((chunk) => chunk.preload);
+  return [SnackbarHost, LoadingHost, ...next[route]].map((chunk) => chunk.preload);
 }
 
 /** The root: the named routes, starting at the route start-up chose. */

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryIndexedDb } from '../../../test/MemoryIndexedDb';
-import { createWebSecureStore } from './web';
+import { createWebSecureStore, openWebSecureStoreEarly } from './web';
 
 const subtle = globalThis.crypto.subtle;
 const DB = 'tavuro_driver_prefs';
@@ -41,5 +41,26 @@ describe('the browser encrypted store', () => {
     else db.get('keys')!.clear();
     const name = damage === 'moved' ? 'data' : 'token';
     await expect(store().read(name)).rejects.toThrow();
+  });
+
+  it('takes over a database opened early, once, and opens again when that failed', async () => {
+    const { idb } = setUp();
+    const factory = idb.asFactory();
+    const open = vi.spyOn(factory, 'open');
+    openWebSecureStoreEarly(factory);
+    const store = createWebSecureStore(factory, subtle);
+    await store.write('token', 'secret-1');
+    expect(await store.read('token')).toBe('secret-1');
+    expect(open).toHaveBeenCalledTimes(1);
+
+    const failing = new MemoryIndexedDb().asFactory();
+    const refused = vi.spyOn(failing, 'open').mockImplementationOnce(() => {
+      throw new Error('blocked');
+    });
+    openWebSecureStoreEarly(failing);
+    const later = createWebSecureStore(failing, subtle);
+    await expect(later.read('token')).rejects.toThrow('blocked');
+    expect(await later.read('token')).toBeNull();
+    expect(refused).toHaveBeenCalledTimes(2);
   });
 });

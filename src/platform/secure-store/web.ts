@@ -29,6 +29,33 @@ function openDatabase(indexedDb: IDBFactory): Promise<IDBDatabase> {
   return request(open);
 }
 
+let early: { indexedDb: IDBFactory; database: Promise<IDBDatabase> } | null = null;
+
+/**
+ * Starts opening the store's database at once, so that the browser opens it while the rest of
+ * the app's code is still being evaluated; the next store made over the same IndexedDB takes it
+ * over. A failed early open is left to that store, which opens again.
+ */
+export function openWebSecureStoreEarly(indexedDb: IDBFactory = globalThis.indexedDB): void {
+  if (early) return;
+  let database: Promise<IDBDatabase>;
+  try {
+    database = openDatabase(indexedDb);
+  } catch (error) {
+    // Never a throw here: this runs while the bundle evaluates.
+    database = Promise.reject(error);
+  }
+  database.catch(() => undefined);
+  early = { indexedDb, database };
+}
+
+/** The early open over `indexedDb`, taken once. */
+function takeEarlyOpen(indexedDb: IDBFactory): Promise<IDBDatabase> | null {
+  const taken = early?.indexedDb === indexedDb ? early.database : null;
+  if (taken) early = null;
+  return taken;
+}
+
 /**
  * The browser's stand-in for the phone's encrypted store: every value is sealed with AES-GCM
  * under a non-extractable WebCrypto key that lives in IndexedDB, so neither localStorage nor
@@ -43,7 +70,7 @@ export function createWebSecureStore(
 
   const open = () =>
     (opened ??= (async () => {
-      const db = await openDatabase(indexedDb);
+      const db = await (takeEarlyOpen(indexedDb) ?? openDatabase(indexedDb));
       const read = db.transaction(KEYS, 'readonly').objectStore(KEYS).get(KEY_ID);
       let key = (await request(read)) as CryptoKey | undefined;
       if (!key) {
