@@ -4,7 +4,7 @@
 // navigation to bundle evaluation, the evaluation, the wait for the encrypted store after it
 // (the route's decision), and navigation to the screen's first control.
 //
-//   npx tsx bench/startMarks.ts [--loads 9] [--dist DIR]
+//   npx tsx bench/startMarks.ts [--loads 9]
 import { readFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
