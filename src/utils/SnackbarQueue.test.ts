@@ -43,4 +43,34 @@ describe('SnackbarQueue', () => {
       expect(seen).toEqual(left);
     },
   );
+
+  it('holds the clock of the shown snackbar and of those shown meanwhile', async () => {
+    const queue = new SnackbarQueue();
+    queue.show(note('a'));
+    await vi.advanceTimersByTimeAsync(3000);
+    const release = queue.hold();
+    const inner = queue.hold();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(queue.current?.message).toBe('a');
+    inner();
+    release();
+    release();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(queue.current?.message).toBe('a');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(queue.current).toBeNull();
+
+    const held = queue.hold();
+    queue.show(note('b'));
+    queue.show(note('c'));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(queue.current?.message).toBe('b');
+    // Dismiss still brings the next one, whose clock waits for the release too.
+    queue.dismiss();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(queue.current?.message).toBe('c');
+    held();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(queue.current).toBeNull();
+  });
 });

@@ -35,6 +35,10 @@ export class SnackbarQueue extends Observable {
   private readonly waiting: Snackbar[] = [];
   private shown: Snackbar | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** What is left of the shown snackbar's time while its clock is stopped or running. */
+  private remainingMs = 0;
+  private runningSince = 0;
+  private holds = 0;
   private nextId = 1;
   private nextOwner = 1;
 
@@ -76,14 +80,40 @@ export class SnackbarQueue extends Observable {
     this.advance();
   }
 
+  /**
+   * Stops the shown snackbar's clock (and that of each one shown meanwhile) until the returned
+   * release is called; holds nest, and a release counts once. Dismissing still works.
+   */
+  hold(): () => void {
+    if (this.holds++ === 0) this.stopClock();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      if (--this.holds === 0) this.startClock();
+    };
+  }
+
   private advance(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     this.shown = this.waiting.shift() ?? null;
-    if (this.shown !== null) {
-      const id = this.shown.id;
-      this.timer = setTimeout(() => this.dismiss(id), this.shown.durationMs);
-    }
+    this.remainingMs = this.shown?.durationMs ?? 0;
+    if (this.holds === 0) this.startClock();
     this.notifyListeners();
+  }
+
+  private startClock(): void {
+    if (this.shown === null || this.timer !== null) return;
+    const id = this.shown.id;
+    this.runningSince = Date.now();
+    this.timer = setTimeout(() => this.dismiss(id), this.remainingMs);
+  }
+
+  private stopClock(): void {
+    if (this.timer === null) return;
+    clearTimeout(this.timer);
+    this.timer = null;
+    this.remainingMs = Math.max(0, this.remainingMs - (Date.now() - this.runningSince));
   }
 }
