@@ -60,6 +60,7 @@ import { DialogHost } from './utils/DialogHost';
 import { log } from './utils/log';
 import { SnackbarQueue } from './utils/SnackbarQueue';
 import { textOf } from './utils/text';
+import { installTestHooks } from './app/testHooks';
 
 /** Creates one adapter; a failing one is logged and left out, the others still come up. */
 function register<T>(name: string, create: () => T, fallback: () => T): T {
@@ -173,6 +174,10 @@ async function main(): Promise<void> {
     });
   }
 
+  const snackbars = new SnackbarQueue();
+  // Only the end-to-end build sets it; elsewhere the branch and the hooks leave the bundle.
+  if (import.meta.env.VITE_E2E_HOOKS === '1') installTestHooks(snackbars);
+
   const registry = new HolderRegistry()
     .register(ApiService, started.api)
     .register(DriverProvider, started.driverProvider)
@@ -185,7 +190,7 @@ async function main(): Promise<void> {
       ),
     )
     .register(SecureStorageService, started.storage)
-    .register(SnackbarQueue, new SnackbarQueue())
+    .register(SnackbarQueue, snackbars)
     .register(DialogHost, new DialogHost())
     .register(MapRequests, new MapRequests())
     .register(

@@ -188,6 +188,9 @@ const BENIGN_SCAN_FAILURE =
 
 const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
+/** What the scan puts into the page. */
+type ScanWindow = Window & { __a11yShown?: (selector: string, path: string) => boolean };
+
 /**
  * In the page: each screen that finishes entering (Ionic's `ionViewDidEnter`) and each overlay
  * that opens raises the pending marker, and every Content-Security-Policy violation is reported.
@@ -221,6 +224,23 @@ function watchScreens(marker: string) {
     ]);
   };
   document.addEventListener('ionViewDidEnter', (event) => raise('screen', event.target), true);
+  // Whether the screen `selector`, entered at `path`, is still the one shown, with no move
+  // between screens under way (then two pages show in the outlet).
+  (window as ScanWindow).__a11yShown = (selector, path) => {
+    const screen = document.querySelector(selector);
+    const outlet = screen?.parentElement;
+    return (
+      screen !== null &&
+      outlet?.localName === 'ion-router-outlet' &&
+      location.pathname === path &&
+      !screen.classList.contains('ion-page-invisible') &&
+      Array.from(outlet.children).filter(
+        (page) =>
+          page.classList.contains('ion-page') && !page.classList.contains('ion-page-hidden'),
+      ).length === 1 &&
+      !screen.classList.contains('ion-page-hidden')
+    );
+  };
   for (const event of [
     'ionAlertDidPresent',
     'ionLoadingDidPresent',
@@ -292,13 +312,16 @@ export class AccessibilityWatch {
 
   /**
    * Scans what the marker announced, if anything; also run once when the test ends. The time it
-   * takes is added to the test's own, so that scanning never eats a journey's budget.
+   * takes is added to the test's own, and the app's snackbars keep their time meanwhile, so
+   * that scanning never eats a journey's budget nor a message it is about to read.
    */
   async scanPending(page: Page) {
     const started = Date.now();
+    const held = await holdSnackbars(page);
     try {
       await this.scanAnnounced(page);
     } finally {
+      if (held) await releaseSnackbars(page);
       const info = base.info();
       info.setTimeout(info.timeout + (Date.now() - started));
     }
@@ -338,17 +361,24 @@ export class AccessibilityWatch {
       await this.scan(page, 'as shown');
       return;
     }
-    const first = (await toggle.getAttribute('aria-label')) ?? '';
+    const first = await toggle.getAttribute('aria-label', { timeout: 1_000 }).catch(() => null);
+    if (first === null) {
+      // Gone between the two looks at it: the screen has just left.
+      this.scannedScreens.delete(path);
+      return;
+    }
     const [now, other] = /dark/i.test(first) ? ['light', 'dark'] : ['dark', 'light'];
     await this.scan(page, `${now} look`);
-    // A plain click event: the look is what matters here, not whether a pointer could reach it.
-    await toggle.dispatchEvent('click');
-    await expect(toggle).not.toHaveAttribute('aria-label', first, { timeout: 2_000 });
+    // The app may have moved on meanwhile (a logout, say): a screen that has left is not
+    // pressed, and one the journey comes back to is scanned then.
+    const switched = await pressLookToggle(page, entered, path, first);
+    if (switched === null) {
+      this.scannedScreens.delete(path);
+      return;
+    }
     await settle(page);
     await this.scan(page, `${other} look`);
-    await toggle.dispatchEvent('click');
-    await expect(toggle).toHaveAttribute('aria-label', first, { timeout: 2_000 });
-    await settle(page);
+    if ((await pressLookToggle(page, entered, path, switched)) !== null) await settle(page);
   }
 
   private async scan(page: Page, look: string, only: string[] = []) {
@@ -412,6 +442,85 @@ export class AccessibilityWatch {
       if (finding.elements.size > 0) this.findings.set(key, finding);
     }
   }
+}
+
+/** The page's test hooks, present in the build the journeys run. */
+type HookedWindow = Window & {
+  __tavuroTestHooks?: { holdSnackbars(): void; releaseSnackbars(): void };
+};
+
+/** Stops the app's snackbar clock; false when the page has no hooks (or went). */
+async function holdSnackbars(page: Page): Promise<boolean> {
+  if (page.isClosed()) return false;
+  return page
+    .evaluate(() => {
+      const hooks = (window as HookedWindow).__tavuroTestHooks;
+      hooks?.holdSnackbars();
+      return hooks !== undefined;
+    })
+    .catch(() => false);
+}
+
+async function releaseSnackbars(page: Page): Promise<void> {
+  if (page.isClosed()) return;
+  // A page that reloaded meanwhile has a clock of its own that was never held.
+  await page
+    .evaluate(() => (window as HookedWindow).__tavuroTestHooks?.releaseSnackbars())
+    .catch(() => undefined);
+}
+
+/**
+ * Presses the look toggle of the screen `selector` (entered at `path`) with a plain click event
+ * (the look is what matters here, not whether a pointer could reach it), then waits until its
+ * name changes from `label`, and answers the new name. Checked and pressed in one go inside the
+ * page, so nothing is pressed on a screen that has left or while the app moves between
+ * screens: then, or when the screen leaves before the look has changed, the answer is null.
+ */
+async function pressLookToggle(
+  page: Page,
+  selector: string,
+  path: string,
+  label: string,
+): Promise<string | null> {
+  try {
+    return await pressAndWait(page, selector, path, label);
+  } catch (error) {
+    // The page itself went (a reload, the test's end).
+    if (BENIGN_SCAN_FAILURE.test(String(error))) return null;
+    throw error;
+  }
+}
+
+async function pressAndWait(page: Page, selector: string, path: string, label: string) {
+  const pressed = await page.evaluate(
+    (args) => {
+      if (!(window as ScanWindow).__a11yShown?.(args.selector, args.path)) return false;
+      const toggle = Array.from(
+        document.querySelectorAll<HTMLElement>(`${args.selector} [aria-label]`),
+      ).find((element) => element.getAttribute('aria-label') === args.label);
+      if (toggle === undefined) return false;
+      toggle.click();
+      return true;
+    },
+    { selector, path, label },
+  );
+  if (!pressed) return null;
+  const handle = await page.waitForFunction(
+    (args) => {
+      if (!(window as ScanWindow).__a11yShown?.(args.selector, args.path)) return { left: true };
+      const labels = Array.from(
+        document.querySelectorAll(`${args.selector} [aria-label]`),
+        (element) => element.getAttribute('aria-label') ?? '',
+      );
+      if (labels.includes(args.label)) return false;
+      const look = new RegExp(args.pattern, 'i');
+      return { left: false, label: labels.find((name) => look.test(name)) ?? null };
+    },
+    { selector, path, label, pattern: LOOK_TOGGLE.source },
+    { timeout: 2_000 },
+  );
+  const answer = (await handle.jsonValue()) as { left: boolean; label?: string | null };
+  return answer.left ? null : (answer.label ?? null);
 }
 
 /** Waits (briefly) until the splash is gone and no finite animation is still running. */

@@ -6,7 +6,7 @@ import { startSandboxedApp } from './sandboxedApp.ts';
  * the controls' secret through E2E_SANDBOX_SECRET.
  */
 export default async function globalSetup() {
-  const run = await startSandboxedApp({ work: 'e2e', pushStandIn: true });
+  const run = await startSandboxedApp({ work: 'e2e', pushStandIn: true, testHooks: true });
   process.env.E2E_APP_URL = run.appUrl;
   process.env.E2E_SANDBOX_URL = run.sandboxUrl;
   process.env.E2E_SANDBOX_SECRET = run.controlSecret!;

@@ -26,6 +26,8 @@ export interface SandboxedAppOptions {
   readonly pushStandIn?: boolean;
   /** Vite's log level for the build (default "warn"). */
   readonly buildLogLevel?: 'warn' | 'error';
+  /** Builds in the journeys' test hooks (default false: benchmarks measure the real build). */
+  readonly testHooks?: boolean;
 }
 
 export interface SandboxedApp {
@@ -94,7 +96,15 @@ export async function startSandboxedApp(options: SandboxedAppOptions): Promise<S
   const build = spawnSync(
     join(ROOT, 'node_modules', '.bin', 'vite'),
     ['build', '--outDir', dist, '--emptyOutDir', '--logLevel', options.buildLogLevel ?? 'warn'],
-    { cwd: ROOT, env: { ...process.env, TAVURO_CONFIG: configFile }, stdio: 'inherit' },
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        TAVURO_CONFIG: configFile,
+        ...(options.testHooks ? { VITE_E2E_HOOKS: '1' } : {}),
+      },
+      stdio: 'inherit',
+    },
   );
   if (build.status !== 0) throw new Error('The app build against the sandbox failed.');
 
