@@ -1,0 +1,85 @@
+import { act, render, screen } from '@testing-library/react';
+import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import type { UseIonRouterResult } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useEffect } from 'react';
+import { Route } from 'react-router-dom';
+import { describe, expect, it } from 'vitest';
+import type { Navigator } from '../utils/Navigator';
+import { useNavigator } from './useNavigator';
+
+const PAGES = ['dashboard', 'ride-history', 'earnings', 'login', 'application'];
+
+/** The last shown page's navigator and router, as its controller would hold them. */
+const held: { navigator?: Navigator; router?: UseIonRouterResult } = {};
+
+function Page({ name }: { name: string }) {
+  const navigator = useNavigator();
+  const router = useIonRouter();
+  useEffect(() => {
+    held.navigator = navigator;
+    held.router = router;
+  });
+  return (
+    <IonPage>
+      <p>{name}</p>
+    </IonPage>
+  );
+}
+
+const settled = () => act(() => new Promise((done) => setTimeout(done, 300)));
+
+/** The app's outlet at the ride history, opened from the dashboard. */
+async function atRideHistory() {
+  window.history.replaceState(null, '', '/dashboard');
+  render(
+    <IonApp>
+      <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+        <IonRouterOutlet>
+          {PAGES.map((name) => (
+            <Route key={name} path={`/${name}`} element={<Page name={name} />} />
+          ))}
+        </IonRouterOutlet>
+      </IonReactRouter>
+    </IonApp>,
+  );
+  await screen.findByText('dashboard');
+  act(() => held.navigator!.push('/ride-history'));
+  await screen.findByText('ride-history');
+  await settled();
+}
+
+/** The pages the outlet still holds, shown or beneath. */
+const pagesHeld = () =>
+  Array.from(
+    document.querySelectorAll('ion-router-outlet > .ion-page'),
+    (page) => page.textContent,
+  );
+
+describe('useNavigator', () => {
+  it.each([
+    ['a push', () => held.navigator!.push('/earnings')],
+    ['a replace', () => held.navigator!.replace('/application')],
+  ])('clears the stack even when %s comes before the router has moved', async (_, other) => {
+    await atRideHistory();
+    act(() => {
+      held.navigator!.clearStackAndShow('/login');
+      other();
+    });
+    await settled();
+    await settled();
+    expect(window.location.pathname).toBe('/login');
+    expect(pagesHeld()).toEqual(['login']);
+    expect(held.router!.canGoBack()).toBe(false);
+  });
+
+  it('lets navigation go on once the stack is cleared', async () => {
+    await atRideHistory();
+    act(() => held.navigator!.clearStackAndShow('/login'));
+    await settled();
+    act(() => held.navigator!.push('/earnings'));
+    await settled();
+    expect(window.location.pathname).toBe('/earnings');
+    expect(pagesHeld()).toEqual(['login', 'earnings']);
+  });
+});
