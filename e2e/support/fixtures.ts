@@ -188,8 +188,27 @@ const BENIGN_SCAN_FAILURE =
 
 const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
+/** A control a finger cannot reliably hit: under 48×48 CSS px with nothing that widens it. */
+interface SmallTarget {
+  name: string;
+  selector: string;
+  width: number;
+  height: number;
+}
+
 /** What the scan puts into the page. */
-type ScanWindow = Window & { __a11yShown?: (selector: string, path: string) => boolean };
+type ScanWindow = Window & {
+  __a11yShown?: (selector: string, path: string) => boolean;
+  __a11ySmallTargets?: (
+    scope: string[],
+    skip: string[],
+    screens: number,
+    size: number,
+  ) => SmallTarget[];
+};
+
+/** Material's smallest touch target, in CSS px (axe's own rule asks for only 24). */
+const TOUCH_TARGET_PX = 48;
 
 /**
  * In the page: each screen that finishes entering (Ionic's `ionViewDidEnter`) and each overlay
@@ -268,6 +287,173 @@ function watchScreens(marker: string) {
       true,
     );
   }
+  // Every control a finger is meant to hit, measured where the finger lands: an Ionic control's
+  // host, not the native element inside its shadow root.
+  const controls = [
+    'button',
+    'a[href]',
+    'input:not([type="hidden"])',
+    'select',
+    'textarea',
+    ...['button', 'switch', 'checkbox', 'radio', 'tab', 'link', 'menuitem'].map(
+      (role) => `[role="${role}"]`,
+    ),
+    'ion-button',
+    'ion-back-button',
+    'ion-menu-button',
+    'ion-item[button]',
+    'ion-item[href]',
+    'ion-toggle',
+    'ion-checkbox',
+    'ion-radio',
+    'ion-select',
+    'ion-segment-button',
+    'ion-tab-button',
+    'ion-fab-button',
+    'ion-chip',
+  ].join(', ');
+  // Where a tap on the surroundings reaches the control (a field's label or item).
+  const forwarders = 'ion-item, label, ion-input, ion-textarea, ion-select, ion-searchbar';
+  const fields = 'input, textarea, select, ion-checkbox, ion-toggle, ion-radio, ion-select';
+  const px = (value: string) => (value.endsWith('px') ? parseFloat(value) : null);
+  /** Whether a tap at (x, y) lands on the control (or inside it). */
+  const lands = (element: Element, x: number, y: number) => {
+    const root = element.getRootNode() as Document | ShadowRoot;
+    const hit = root.elementFromPoint(x, y);
+    return hit !== null && (hit === element || element.contains(hit));
+  };
+  /**
+   * The control's box, widened by an absolutely placed ::before or ::after, as far as taps
+   * there really reach it (tried at the middle of each edge when it is on screen).
+   */
+  const hitBox = (element: Element) => {
+    const box = element.getBoundingClientRect();
+    const plain = { left: box.left, top: box.top, right: box.right, bottom: box.bottom };
+    const own = { ...plain, width: box.width, height: box.height };
+    let { left, top, right, bottom } = plain;
+    // A pseudo-element is placed against its control only when the control is positioned.
+    if (getComputedStyle(element).position === 'static') return own;
+    for (const pseudo of ['::before', '::after']) {
+      const style = getComputedStyle(element, pseudo);
+      if (style.content === 'none' || style.position !== 'absolute') continue;
+      const [l, t, r, b] = [style.left, style.top, style.right, style.bottom].map(px);
+      const [w, h] = [style.width, style.height].map(px);
+      const x0 = l !== null ? box.left + l : r !== null && w !== null ? box.right - r - w : null;
+      const y0 = t !== null ? box.top + t : b !== null && h !== null ? box.bottom - b - h : null;
+      const x1 = r !== null ? box.right - r : x0 !== null && w !== null ? x0 + w : null;
+      const y1 = b !== null ? box.bottom - b : y0 !== null && h !== null ? y0 + h : null;
+      if (x0 === null || y0 === null || x1 === null || y1 === null) continue;
+      left = Math.min(left, x0);
+      top = Math.min(top, y0);
+      right = Math.max(right, x1);
+      bottom = Math.max(bottom, y1);
+    }
+    const widened = { left, top, right, bottom, width: right - left, height: bottom - top };
+    if (widened.width === own.width && widened.height === own.height) return own;
+    const onScreen =
+      left >= 0 && top >= 0 && right <= window.innerWidth && bottom <= window.innerHeight;
+    if (!onScreen) return widened;
+    const [midX, midY] = [(left + right) / 2, (top + bottom) / 2];
+    const edges: [number, number][] = [
+      [left + 1, midY],
+      [right - 1, midY],
+      [midX, top + 1],
+      [midX, bottom - 1],
+    ];
+    return edges.every(([x, y]) => lands(element, x, y)) ? widened : own;
+  };
+  const describe = (element: Element) => {
+    const parts: string[] = [];
+    for (let at: Element | null = element; at && parts.length < 3; at = at.parentElement) {
+      const classes = Array.from(at.classList)
+        .filter((name) => !/^(ion-|md|hydrated|in-|button-|item-)/.test(name))
+        .slice(0, 2);
+      parts.unshift(
+        at.localName + (at.id ? `#${at.id}` : '') + classes.map((c) => `.${c}`).join(''),
+      );
+    }
+    return parts.join(' > ');
+  };
+  const nameOf = (element: Element) =>
+    (
+      element.getAttribute('aria-label') ??
+      // Ionic moves a host's label onto the native control inside.
+      element.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label') ??
+      element.getAttribute('title') ??
+      element.getAttribute('placeholder') ??
+      (element.textContent ?? '').replace(/\s+/g, ' ').trim()
+    ).slice(0, 60) || '(no name)';
+  /** `closest` across shadow roots, up to the hosts. */
+  const closest = (element: Element, selector: string): Element | null => {
+    for (let at: Element | null = element; at;) {
+      const found = at.closest(selector);
+      if (found) return found;
+      const root = at.getRootNode();
+      at = root instanceof ShadowRoot ? root.host : null;
+    }
+    return null;
+  };
+  /** A link that sits in a sentence (WCAG's inline exception). */
+  const inlineLink = (element: Element) => {
+    if (element.localName !== 'a' || getComputedStyle(element).display !== 'inline') return false;
+    const parent = element.parentElement;
+    if (!parent) return false;
+    return Array.from(parent.childNodes).some(
+      (node) => node !== element && (node.textContent ?? '').trim().length > 0,
+    );
+  };
+  (window as ScanWindow).__a11ySmallTargets = (scope, skip, screens, size) => {
+    const found: Element[] = [];
+    const collect = (root: Document | ShadowRoot | Element) => {
+      for (const element of root.querySelectorAll('*')) {
+        if (element.matches(controls)) found.push(element);
+        // A control's own insides are its host's business; other hosts' insides are searched.
+        else if (element.shadowRoot) collect(element.shadowRoot);
+      }
+    };
+    const roots =
+      scope.length > 0 ? scope.flatMap((s) => [...document.querySelectorAll(s)]) : [document];
+    for (const root of roots) {
+      collect(root);
+      if (root instanceof Element && root.shadowRoot) collect(root.shadowRoot);
+    }
+    const limit = screens * window.innerHeight;
+    const shown = found.filter((element) => {
+      if (skip.some((selector) => closest(element, selector))) return false;
+      if (closest(element, '[aria-hidden="true"], .ion-page-hidden, [inert]')) return false;
+      if (element.matches(':disabled, [disabled], [aria-disabled="true"]')) return false;
+      if (!element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return false;
+      return box.top < limit && box.bottom > 0 && box.right > 0 && box.left < window.innerWidth;
+    });
+    // A control inside another control (an icon inside a button) is hit through the outer one.
+    const outermost = shown.filter(
+      (element) => !shown.some((other) => other !== element && other.contains(element)),
+    );
+    const boxes = new Map(outermost.map((element) => [element, hitBox(element)]));
+    const small: SmallTarget[] = [];
+    for (const [element, box] of boxes) {
+      if (box.width >= size - 0.5 && box.height >= size - 0.5) continue;
+      if (inlineLink(element)) continue;
+      // Only a field takes the taps of its label or item; a button inside a field does not.
+      const host =
+        element.matches(fields) && element.parentElement
+          ? closest(element.parentElement, forwarders)
+          : null;
+      if (host) {
+        const around = host.getBoundingClientRect();
+        if (around.width >= size - 0.5 && around.height >= size - 0.5) continue;
+      }
+      small.push({
+        name: nameOf(element),
+        selector: describe(element),
+        width: Math.round(box.width),
+        height: Math.round(box.height),
+      });
+    }
+    return small;
+  };
   document.addEventListener(
     'securitypolicyviolation',
     (event) => {
@@ -418,6 +604,26 @@ export class AccessibilityWatch {
       if (BENIGN_SCAN_FAILURE.test(String(error))) return;
       throw error;
     }
+    const small = await page
+      .evaluate(
+        (args) =>
+          (window as ScanWindow).__a11ySmallTargets?.(
+            args.only,
+            args.skip,
+            args.screens,
+            args.size,
+          ) ?? [],
+        {
+          only,
+          skip: only.length === 0 ? [...OVERLAYS, `#${PENDING_SCAN}`] : [],
+          screens: SCREENS_SCANNED,
+          size: TOUCH_TARGET_PX,
+        },
+      )
+      .catch((error: unknown) => {
+        if (BENIGN_SCAN_FAILURE.test(String(error))) return [];
+        throw error;
+      });
     // An overlay that began to close during the scan fades: its colours prove nothing.
     const leaving = await page.evaluate(() =>
       Array.from(document.querySelectorAll('[data-a11y-leaving]'), (element) => `#${element.id}`),
@@ -440,6 +646,20 @@ export class AccessibilityWatch {
         );
       }
       if (finding.elements.size > 0) this.findings.set(key, finding);
+    }
+    if (small.length > 0) {
+      const key = `touch-target ${where}`;
+      const finding = this.findings.get(key) ?? {
+        rule: `[serious] touch-target: controls under ${TOUCH_TARGET_PX}×${TOUCH_TARGET_PX} CSS px on ${where}`,
+        elements: new Set<string>(),
+      };
+      for (const target of small) {
+        finding.elements.add(
+          `  element: "${target.name}" ${target.selector}  ${target.width}×${target.height} px\n` +
+            `    fix: give it a hit area of at least ${TOUCH_TARGET_PX}×${TOUCH_TARGET_PX} px (padding, a ::before, or room around it)`,
+        );
+      }
+      this.findings.set(key, finding);
     }
   }
 }
