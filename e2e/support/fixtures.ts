@@ -353,6 +353,10 @@ function watchScreens(marker: string) {
     const onScreen =
       left >= 0 && top >= 0 && right <= window.innerWidth && bottom <= window.innerHeight;
     if (!onScreen) return widened;
+    // Something passing over the control itself (a page still leaving, a snackbar) says
+    // nothing about its hit area: only a control whose own centre takes a tap is tried.
+    const [ownX, ownY] = [(box.left + box.right) / 2, (box.top + box.bottom) / 2];
+    if (!lands(element, ownX, ownY)) return widened;
     const [midX, midY] = [(left + right) / 2, (top + bottom) / 2];
     const edges: [number, number][] = [
       [left + 1, midY],
