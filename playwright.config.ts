@@ -17,9 +17,6 @@ export default defineConfig({
   // The journeys share one sandbox back-end and reset it per test.
   workers: 1,
   fullyParallel: false,
-  // The journeys run real timers against a real back-end on a shared machine: one retry keeps a
-  // rare timing miss from failing the whole run, and the list still names the test as flaky.
-  retries: 1,
   timeout: 60_000,
   expect: { timeout: 15_000 },
   reporter: process.env.CI
