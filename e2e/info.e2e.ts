@@ -188,6 +188,11 @@ test('about: the three tabs by tapping and by swiping, in both looks', async ({ 
   );
 
   // A finger dragged from right to left across the panes, as the phone's touch screen sends it.
+  // Raw touches are no Playwright action, so nothing waits for them: the screen first finishes
+  // entering (the scan marks it then) and its scan runs (the hover lets it), so neither the page
+  // transition nor the scan's look toggling takes the gesture.
+  await expect(about).toHaveAttribute('data-a11y-screen', /\d+/);
+  await about.locator('.about-panes').hover();
   const swipeLeft = async () => {
     const box = (await about.locator('.about-panes').boundingBox())!;
     const cdp = await page.context().newCDPSession(page);

@@ -203,3 +203,50 @@ test('with the position refused: "Offline", the pins and the grey route, and why
   await map.getByRole('button', { name: 'Dark mode' }).click();
   await page.screenshot({ path: '.tmp/screens/map-offline-dark.png' });
 });
+
+test('an offer opens on the map as well, its status readable in both looks', async ({
+  page,
+  sandbox,
+}) => {
+  await sandbox.seed('all_statuses');
+  await loginAsDriver(page, DRIVER);
+  const pending = page.locator('article.request-card[data-status="pending"]').first();
+  await pending.getByRole('button', { name: 'Open map' }).click();
+  const map = page.locator('.map-screen');
+  await expect(map.locator('.status-chip')).toHaveText('PENDING');
+  await expect(map.locator('[data-marker-id="pickup_location"]')).toBeVisible();
+  await expect(map.locator('path.map-line-original_route')).toHaveCount(1);
+  // The chip sits on a translucent band, which the accessibility scan cannot judge: measured
+  // here, text on its own solid background.
+  for (const look of ['light', 'dark']) {
+    if (look === 'dark') await map.getByRole('button', { name: 'Dark mode' }).click();
+    for (const [text, ground] of [
+      ['.status-chip', '.status-chip'],
+      ['.route-label', '.route-box'],
+    ]) {
+      const ratio = await map.evaluate(
+        (screen, [textSelector, groundSelector]) => {
+          const rgb = (css: string) =>
+            css
+              .match(/[\d.]+/g)!
+              .slice(0, 3)
+              .map(Number);
+          const luminance = (css: string) => {
+            const [r, g, b] = rgb(css).map((v) => {
+              const c = v / 255;
+              return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+            });
+            return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+          };
+          const fore = luminance(getComputedStyle(screen.querySelector(textSelector)!).color);
+          const back = luminance(
+            getComputedStyle(screen.querySelector(groundSelector)!).backgroundColor,
+          );
+          return (Math.max(fore, back) + 0.05) / (Math.min(fore, back) + 0.05);
+        },
+        [text, ground],
+      );
+      expect(ratio, `${text} in the ${look} look`).toBeGreaterThanOrEqual(4.5);
+    }
+  }
+});

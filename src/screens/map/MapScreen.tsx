@@ -27,7 +27,7 @@ import { CONFIG, PLATFORM } from '../../app/tokens';
 import type { ShuttleRequest } from '../../models/ShuttleRequest';
 import { formatMoney, toFixedDecimals } from '../../utils/format';
 import { SnackbarQueue } from '../../utils/SnackbarQueue';
-import { statusColor } from '../dashboard/RequestCard';
+import { statusChipColor, statusColor } from '../dashboard/RequestCard';
 import { MapController } from './MapController';
 import type { MapState } from './MapController';
 import { MapRequests } from './MapRequests';
@@ -195,7 +195,10 @@ function RequestPanel({
         className="panel-header"
         style={{ background: `${color}${dark ? '26' : '1A'}`, borderLeftColor: color }}
       >
-        <span className="status-chip" style={{ background: color }}>
+        <span
+          className="status-chip"
+          style={{ background: statusChipColor(request.requestStatus) }}
+        >
           {request.requestStatus.toUpperCase()}
         </span>
         <span className="fare">{formatMoney(request.fareAmount)}</span>
