@@ -103,8 +103,10 @@ describe('the map screen', () => {
       'R35.50',
       'rgb(156, 39, 176)',
     ],
-    ['cancelled', {}, 'CANCELLED', 'Passenger 4', 'R350.00', 'rgb(244, 67, 54)'],
-    ['on_hold', {}, 'ON_HOLD', 'Passenger 4', 'R350.00', 'rgb(244, 67, 54)'],
+    // Chips sit on the status colour darkened for white text (the band keeps the colour itself).
+    ['pending', {}, 'PENDING', 'Passenger 4', 'R350.00', 'rgb(172, 102, 0)'],
+    ['cancelled', {}, 'CANCELLED', 'Passenger 4', 'R350.00', 'rgb(233, 28, 13)'],
+    ['on_hold', {}, 'ON_HOLD', 'Passenger 4', 'R350.00', 'rgb(233, 28, 13)'],
   ])(
     'while %s shows the chip, passenger and fare',
     async (status, extra, chip, name, fare, colour) => {
