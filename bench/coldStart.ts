@@ -21,6 +21,7 @@ import type { BrowserContext } from 'playwright-core';
 import { startSandboxedApp } from '../e2e/support/sandboxedApp.ts';
 import { serveStatic } from '../e2e/support/staticServer.ts';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
+import { logInThroughTheApp } from './logIn.ts';
 
 const ROOT = process.cwd();
 const { values } = parseArgs({
@@ -128,12 +129,7 @@ async function main() {
     }),
     subject('restored dashboard', appUrl, '.tracking-panel', appSizes, async (context) => {
       const page = await context.newPage();
-      await page.goto(appUrl);
-      await page.getByRole('button', { name: "I'M AN EXISTING DRIVER" }).click();
-      await page.getByLabel('Email').fill(driver.email);
-      await page.getByLabel('Password', { exact: true }).fill(driver.password);
-      await page.getByRole('button', { name: 'LOGIN' }).click();
-      await page.locator('.tracking-panel').waitFor({ timeout: 30_000 });
+      await logInThroughTheApp(page, appUrl, driver, '.tracking-panel');
       await page.close();
     }),
   ];

@@ -18,6 +18,7 @@ import { controlCall, startSandboxedApp } from '../e2e/support/sandboxedApp.ts';
 import { REFERENCE_CARD } from './referenceCard.ts';
 import { traceFigures } from './traceFigures.ts';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
+import { logInThroughTheApp } from './logIn.ts';
 
 const { values } = parseArgs({
   options: {
@@ -71,12 +72,7 @@ async function main() {
     });
     const page = await context.newPage();
     await control('/reset', {});
-    await page.goto(appUrl);
-    await page.getByRole('button', { name: "I'M AN EXISTING DRIVER" }).click();
-    await page.getByLabel('Email').fill(driver.email);
-    await page.getByLabel('Password', { exact: true }).fill(driver.password);
-    await page.getByRole('button', { name: 'LOGIN' }).click();
-    await page.getByText('Earnings Summary').waitFor({ timeout: 30_000 });
+    await logInThroughTheApp(page, appUrl, driver);
     for (let i = 0; i < PREFILL; i += 1) await control('/offer', {});
     // The first cycle after the prefill shows them all.
     await page.waitForTimeout(CYCLE_MS + 1_000);

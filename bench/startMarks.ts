@@ -13,6 +13,7 @@ import { chromium } from 'playwright-core';
 import type { BrowserContext } from 'playwright-core';
 import { startSandboxedApp } from '../e2e/support/sandboxedApp.ts';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
+import { logInThroughTheApp } from './logIn.ts';
 
 const { values } = parseArgs({ options: { loads: { type: 'string', default: '9' } } });
 const LOADS = Number(values.loads);
@@ -96,12 +97,7 @@ async function main() {
         selector: 'text=Earnings Summary',
         prepare: async (context) => {
           const page = await context.newPage();
-          await page.goto(appUrl);
-          await page.getByRole('button', { name: "I'M AN EXISTING DRIVER" }).click();
-          await page.getByLabel('Email').fill(driver.email);
-          await page.getByLabel('Password', { exact: true }).fill(driver.password);
-          await page.getByRole('button', { name: 'LOGIN' }).click();
-          await page.getByText('Earnings Summary').waitFor({ timeout: 30_000 });
+          await logInThroughTheApp(page, appUrl, driver);
           await page.close();
         },
       },

@@ -1,0 +1,19 @@
+import type { Page } from 'playwright-core';
+
+/**
+ * Logs a driver in through the app as a driver would, from the welcome screen, and waits until
+ * `ready` (a selector on the dashboard's first load) shows.
+ */
+export async function logInThroughTheApp(
+  page: Page,
+  appUrl: string,
+  account: { email: string; password: string },
+  ready = 'text=Earnings Summary',
+): Promise<void> {
+  await page.goto(appUrl);
+  await page.getByRole('button', { name: "I'M AN EXISTING DRIVER" }).click();
+  await page.getByLabel('Email').fill(account.email);
+  await page.getByLabel('Password', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await page.locator(ready).first().waitFor({ timeout: 30_000 });
+}
