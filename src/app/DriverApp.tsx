@@ -14,6 +14,8 @@ import { BackButtonHandler } from './BackButtonHandler';
 import { RequireSession } from './RequireSession';
 import { PLATFORM } from './tokens';
 import type { ReactNode } from 'react';
+import { IonicScreenFrame } from './IonicScreenFrame';
+import { ScreenFrameContext } from './ScreenFrame';
 
 /** A page of a logged-in driver: without a session it gives way to the login. */
 const signedIn = (page: ReactNode) => <RequireSession>{page}</RequireSession>;
@@ -89,35 +91,37 @@ export function DriverApp({
 }) {
   return (
     <HolderScope registry={registry}>
-      <IonApp>
-        <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-          <IonRouterOutlet>
-            <Route path="/onboarding" element={<OnboardingScreen />} />
-            <Route path="/login" element={<Lazy screen={DriverLoginScreen} />} />
-            <Route path="/application" element={<Lazy screen={ApplicationFlowScreen} />} />
-            <Route
-              path="/application-submitted"
-              element={<Lazy screen={ApplicationSubmittedScreen} />}
-            />
-            <Route path="/dashboard" element={signedIn(<Lazy screen={DriverDashboard} />)} />
-            <Route path="/ride-history" element={signedIn(<Lazy screen={RideHistoryScreen} />)} />
-            <Route path="/earnings" element={signedIn(<Lazy screen={EarningsScreen} />)} />
-            <Route path="/analytics" element={signedIn(<Lazy screen={AnalyticsScreen} />)} />
-            <Route path="/map/:requestNumber" element={signedIn(<Lazy screen={MapScreen} />)} />
-            <Route path="/profile" element={signedIn(<Lazy screen={DriverProfileScreen} />)} />
-            <Route path="/help" element={signedIn(<Lazy screen={HelpSupportScreen} />)} />
-            <Route path="/about" element={signedIn(<Lazy screen={AboutScreen} />)} />
-            <Route path="*" element={<Navigate to={initialRoute} replace />} />
-          </IonRouterOutlet>
-          <BackButtonHandler backButton={registry.get(PLATFORM).backButton} />
-        </IonReactRouter>
-        <MountOnFirstUse source={registry.get(SnackbarQueue)}>
-          <SnackbarHost queue={registry.get(SnackbarQueue)} />
-        </MountOnFirstUse>
-        <MountOnFirstUse source={registry.get(DialogHost)}>
-          <LoadingHost dialogs={registry.get(DialogHost)} />
-        </MountOnFirstUse>
-      </IonApp>
+      <ScreenFrameContext.Provider value={IonicScreenFrame}>
+        <IonApp>
+          <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+            <IonRouterOutlet>
+              <Route path="/onboarding" element={<OnboardingScreen />} />
+              <Route path="/login" element={<Lazy screen={DriverLoginScreen} />} />
+              <Route path="/application" element={<Lazy screen={ApplicationFlowScreen} />} />
+              <Route
+                path="/application-submitted"
+                element={<Lazy screen={ApplicationSubmittedScreen} />}
+              />
+              <Route path="/dashboard" element={signedIn(<Lazy screen={DriverDashboard} />)} />
+              <Route path="/ride-history" element={signedIn(<Lazy screen={RideHistoryScreen} />)} />
+              <Route path="/earnings" element={signedIn(<Lazy screen={EarningsScreen} />)} />
+              <Route path="/analytics" element={signedIn(<Lazy screen={AnalyticsScreen} />)} />
+              <Route path="/map/:requestNumber" element={signedIn(<Lazy screen={MapScreen} />)} />
+              <Route path="/profile" element={signedIn(<Lazy screen={DriverProfileScreen} />)} />
+              <Route path="/help" element={signedIn(<Lazy screen={HelpSupportScreen} />)} />
+              <Route path="/about" element={signedIn(<Lazy screen={AboutScreen} />)} />
+              <Route path="*" element={<Navigate to={initialRoute} replace />} />
+            </IonRouterOutlet>
+            <BackButtonHandler backButton={registry.get(PLATFORM).backButton} />
+          </IonReactRouter>
+          <MountOnFirstUse source={registry.get(SnackbarQueue)}>
+            <SnackbarHost queue={registry.get(SnackbarQueue)} />
+          </MountOnFirstUse>
+          <MountOnFirstUse source={registry.get(DialogHost)}>
+            <LoadingHost dialogs={registry.get(DialogHost)} />
+          </MountOnFirstUse>
+        </IonApp>
+      </ScreenFrameContext.Provider>
     </HolderScope>
   );
 }
