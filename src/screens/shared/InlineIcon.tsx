@@ -3,11 +3,9 @@
  * its own shadow root and a visibility observer, and a CSS mask costs an image decode and a mask
  * layer per element, an inline SVG is a few plain nodes that style and paint cheaply. Lists that
  * repeat icons on every row (the dashboard's cards) use it. The SVG files are ionicons' own,
- * bundled as text and read once into React elements, so nothing is fetched or parsed per card.
+ * bundled as text and drawn by `SvgIcon`, so nothing is fetched or parsed per card.
  */
-import { createElement } from 'react';
-import type { ReactElement } from 'react';
-import './InlineIcon.css';
+import { SvgIcon } from './SvgIcon';
 import callOutline from '../../../node_modules/ionicons/dist/svg/call-outline.svg?raw';
 import cardOutline from '../../../node_modules/ionicons/dist/svg/card-outline.svg?raw';
 import carOutline from '../../../node_modules/ionicons/dist/svg/car-outline.svg?raw';
@@ -44,43 +42,6 @@ export const INLINE_ICON_SOURCES = {
 /** The icons drawn this way, by ionicons' file name. */
 export type InlineIconName = keyof typeof INLINE_ICON_SOURCES;
 
-/** ionicons' files hold only flat shapes: one level of self-closing elements in the svg. */
-const SHAPES = new Set(['path', 'circle', 'rect', 'ellipse', 'line', 'polyline', 'polygon']);
-
-interface Parsed {
-  readonly viewBox: string;
-  readonly shapes: ReactElement[];
-}
-
-/** Attribute names as React spells them (stroke-width as strokeWidth). */
-const propName = (attribute: string) =>
-  attribute.replace(/-([a-z])/g, (_, letter: string) => letter.toUpperCase());
-
-function parse(svg: string): Parsed {
-  const viewBox = /<svg\b[^>]*\bviewBox="([^"]*)"/.exec(svg)?.[1];
-  if (viewBox === undefined) throw new Error('Not an icon: no viewBox.');
-  const shapes: ReactElement[] = [];
-  for (const [, tag, attributes] of svg.matchAll(/<([a-z]+)\b([^>]*?)\/>/g)) {
-    if (!SHAPES.has(tag)) throw new Error(`Not a flat icon: <${tag}>.`);
-    const props: Record<string, string | number> = { key: shapes.length };
-    for (const [, name, value] of attributes.matchAll(/([a-zA-Z-:]+)="([^"]*)"/g))
-      props[name === 'class' ? 'className' : propName(name)] = value;
-    shapes.push(createElement(tag, props));
-  }
-  return { viewBox, shapes };
-}
-
-const parsed = new Map<InlineIconName, Parsed>();
-
-function icon(name: InlineIconName): Parsed {
-  let found = parsed.get(name);
-  if (found === undefined) {
-    found = parse(INLINE_ICON_SOURCES[name]);
-    parsed.set(name, found);
-  }
-  return found;
-}
-
 /** A decorative icon in the current text colour, 1em square unless the page's CSS sizes it. */
 export function InlineIcon({
   name,
@@ -91,16 +52,5 @@ export function InlineIcon({
   className?: string;
   color?: string;
 }) {
-  const { viewBox, shapes } = icon(name);
-  return (
-    <svg
-      className={className === undefined ? 'inline-icon' : `inline-icon ${className}`}
-      viewBox={viewBox}
-      aria-hidden="true"
-      focusable="false"
-      style={color === undefined ? undefined : { color }}
-    >
-      {shapes}
-    </svg>
-  );
+  return <SvgIcon svg={INLINE_ICON_SOURCES[name]} className={className} color={color} />;
 }
