@@ -72,6 +72,11 @@ export function DriverLoginScreen() {
   const controller = useController(
     () => new LoginController({ api, driverProvider, push: platform.push, snackbars, navigator }),
   );
+  return <DriverLoginView controller={controller} />;
+}
+
+/** The login form over its controller. */
+export function DriverLoginView({ controller }: { controller: LoginController }) {
   const state = useSnapshot(controller);
   const passwordRef = useRef<HTMLInputElement>(null);
 
