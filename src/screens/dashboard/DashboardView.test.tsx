@@ -1,6 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../../test/captureLog';
 import { FakeHttp } from '../../../test/FakeHttp';
@@ -22,11 +22,41 @@ import { MapRequests } from '../map/MapRequests';
 import { DashboardController } from './DashboardController';
 import { DashboardView } from './DriverDashboard';
 import { cardRenders } from './RequestCard';
+import { KEEP_CLEAR_ATTRIBUTE } from '../../app/snackbarPlacement';
 
 captureLog();
 
+/** The phone's viewport height and where the cards begin in the scrolled content. */
+const VIEWPORT = 915;
+const LIST_TOP = 400;
+
+/**
+ * jsdom lays nothing out: this gives the page a phone's geometry, the cards' list `LIST_TOP` down
+ * the scrolled content and the content scrolled to `scrollTop`. Cards keep their estimated
+ * height, since nothing measures them here.
+ */
+function phoneGeometry() {
+  const at = { scrollTop: 0 };
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(VIEWPORT);
+  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+    const top = this.classList.contains('request-window') ? LIST_TOP - at.scrollTop : 0;
+    return {
+      x: 0,
+      y: top,
+      top,
+      left: 0,
+      right: 412,
+      bottom: top,
+      width: 412,
+      height: 0,
+    } as DOMRect;
+  });
+  return at;
+}
+
 /** The real view over the real controller and a scripted back-end; the test drives the loads. */
 function mounted(...lists: object[][]) {
+  const geometry = phoneGeometry();
   const http = new FakeHttp()
     .on(
       'GET /driver/requests',
@@ -80,8 +110,24 @@ function mounted(...lists: object[][]) {
     Array.from(view.container.querySelectorAll('article.request-card'), (card) =>
       Number(card.getAttribute('data-request')),
     );
-  return { load, shown, controller };
+  /** Scrolls the dashboard's content to `scrollTop` as a finger would. */
+  const scrollTo = async (scrollTop: number) => {
+    const content = view.container.querySelector<HTMLIonContentElement>(
+      'ion-content.dashboard-content',
+    )!;
+    const scroller = await content.getScrollElement();
+    geometry.scrollTop = scrollTop;
+    await act(async () => {
+      fireEvent.scroll(scroller);
+    });
+  };
+  const cardOf = (number: number) =>
+    view.container.querySelector<HTMLElement>(`article[data-request="${number}"]`);
+  return { load, shown, controller, scrollTo, cardOf };
 }
+
+/** Where the `index`th card begins in the list, every card at its estimated height. */
+const cardTop = (index: number) => index * (380 + 12);
 
 describe('DashboardView', () => {
   it('draws again only the cards whose request changed or arrived', async () => {
@@ -97,5 +143,68 @@ describe('DashboardView', () => {
     // A new offer, sorted in below the first pending one: its card alone.
     expect(await load()).toBe(1);
     expect(shown()).toEqual([5, 7, 6, 8]);
+  });
+
+  it('draws only the cards near the viewport, with their places in the whole list', async () => {
+    // Thirty offers, newest first: card k (from 0) is request 30 - k.
+    const offers = Array.from({ length: 30 }, (_, i) => rideJson(i + 1));
+    const { load, shown, scrollTo, cardOf } = mounted(offers, offers);
+    await load();
+    await scrollTo(0);
+    // The viewport shows the list's first 515 px; 800 px more below are drawn ahead.
+    expect(shown()).toEqual([30, 29, 28, 27]);
+    expect(cardOf(30)!.getAttribute('aria-posinset')).toBe('1');
+    expect(cardOf(27)!.getAttribute('aria-posinset')).toBe('4');
+    expect(cardOf(27)!.getAttribute('aria-setsize')).toBe('30');
+    const firstCard = cardOf(30)!.textContent;
+
+    // The driver taps Accept on the first card (the back-end here does not answer), so the
+    // snackbar must keep clear of its buttons; then scrolls far down.
+    fireEvent.click(cardOf(30)!.querySelector('button.accept')!);
+    await scrollTo(LIST_TOP + cardTop(20));
+    // The 21st card at the viewport's top; with 800 px above and below, the 18th to the 25th.
+    expect(shown()).toEqual([13, 12, 11, 10, 9, 8, 7, 6]);
+    expect(cardOf(13)!.getAttribute('aria-posinset')).toBe('18');
+    expect(cardOf(30)).toBeNull();
+    // The spacers hold the height of all the others, so the scroll range stays.
+    const spacers = Array.from(document.querySelectorAll<HTMLElement>('.window-spacer'));
+    expect(spacers.map((s) => s.style.height)).toEqual([
+      `${cardTop(17) - 12}px`,
+      `${cardTop(30 - 25) - 12}px`,
+    ]);
+
+    // The same refresh again changes nothing drawn.
+    await load();
+    expect(shown()).toEqual([13, 12, 11, 10, 9, 8, 7, 6]);
+
+    // Back to the top: the first card comes back as it was, still kept clear of.
+    await scrollTo(0);
+    expect(shown()).toEqual([30, 29, 28, 27]);
+    expect(cardOf(30)!.textContent).toBe(firstCard);
+    expect(cardOf(30)!.querySelector(`[${KEEP_CLEAR_ATTRIBUTE}]`)).not.toBeNull();
+  });
+
+  it('the bell scrolls to a pending card not drawn yet, below the active rides', async () => {
+    // Enough picked-up rides above the first pending one to push it out of the drawn window.
+    const rides = [
+      ...Array.from({ length: 12 }, (_, i) => rideJson(i + 1, 'picked_up')),
+      rideJson(40),
+    ];
+    const { load, shown, scrollTo, controller, cardOf } = mounted(rides);
+    await load();
+    await scrollTo(0);
+    expect(shown()).not.toContain(40);
+    const content = document.querySelector<HTMLIonContentElement>('ion-content.dashboard-content')!;
+    const scroller = await content.getScrollElement();
+    const scrolled = vi.fn();
+    scroller.scrollTo = scrolled as typeof scroller.scrollTo;
+    await act(() => controller._scrollToPendingRequests());
+    // Its middle in the viewport's middle, as scrolling a drawn card into view would put it.
+    expect(scrolled).toHaveBeenCalledWith({
+      top: LIST_TOP + cardTop(12) + 190 - VIEWPORT / 2,
+      behavior: 'smooth',
+    });
+    await scrollTo(LIST_TOP + cardTop(12) + 190 - VIEWPORT / 2);
+    expect(cardOf(40)!.id).toBe('first-pending-request');
   });
 });

@@ -13,7 +13,7 @@ import { IonRefresher } from '../shared/ionic/IonRefresher';
 import { IonRefresherContent } from '../shared/ionic/IonRefresherContent';
 import { IonSpinner } from '../shared/ionic/IonSpinner';
 import { logOutOutline, moon, notifications, sunny } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useController, useHolder, useSnapshot } from '../../app/holders';
 import { PLATFORM } from '../../app/tokens';
 import { useNavigator } from '../../app/useNavigator';
@@ -37,9 +37,16 @@ import {
 } from './DashboardPanels';
 import './DriverDashboard.css';
 import { useBlink } from './useBlink';
+import { WindowedList } from '../shared/WindowedList';
+import type { WindowedListHandle } from '../shared/WindowedList';
 
 const CONTENT_ID = 'dashboard-main';
-const ANCHOR_ID = 'first-pending-request';
+/** A card's height before it is first drawn: a pending one with a two-line address. */
+const CARD_HEIGHT_ESTIMATE = 380;
+/** The gap between cards, as `.request-window` sets it. */
+const CARD_GAP = 12;
+
+const requestKey = (request: ShuttleRequest) => request.requestNumber;
 
 export function DriverDashboard() {
   const navigator = useNavigator();
@@ -76,13 +83,17 @@ export function DashboardView({ controller }: { controller: DashboardController 
   const filtered = controller._filteredRequests;
   const anchorNumber = controller.firstPendingRequestNumber;
   const bell = useBlink<HTMLIonIconElement>();
+  const content = useRef<HTMLIonContentElement>(null);
+  const cards = useRef<WindowedListHandle>(null);
+  const scroller = useCallback(
+    async () => (await content.current?.getScrollElement?.()) ?? null,
+    [],
+  );
 
   useEffect(() => {
     controller.setPendingScroller(() => {
-      const card = document.getElementById(ANCHOR_ID);
-      if (card === null) return false;
-      card.scrollIntoView({ behavior: 'smooth', block: 'center' });
-      return true;
+      const anchor = controller.firstPendingRequestNumber;
+      return anchor !== null && (cards.current?.scrollToKey(anchor) ?? false);
     });
     return () => controller.setPendingScroller(null);
   }, [controller]);
@@ -173,7 +184,7 @@ export function DashboardView({ controller }: { controller: DashboardController 
             </IonButtons>
           </IonToolbar>
         </IonHeader>
-        <IonContent className="dashboard-content">
+        <IonContent ref={content} className="dashboard-content">
           {state.isLoading ? (
             <div className="dashboard-loading">
               <IonSpinner name="crescent" aria-label="Loading requests" />
@@ -207,19 +218,29 @@ export function DashboardView({ controller }: { controller: DashboardController 
                   rideStats={state.rideStats}
                 />
                 <FilterRow statusFilter={state.statusFilter} onSelect={onFilter} />
-                {filtered.map((request) => (
-                  <RequestCard
-                    key={request.requestNumber}
-                    request={request}
-                    canAcceptMore={state.canAcceptMore}
-                    isDarkMode={state.isDarkMode}
-                    keepClear={request.requestNumber === actedOn}
-                    anchor={
-                      request.requestNumber === anchorNumber && request.requestStatus === 'pending'
-                    }
-                    actions={actions}
-                  />
-                ))}
+                <WindowedList
+                  className="request-window"
+                  items={filtered}
+                  keyOf={requestKey}
+                  scroller={scroller}
+                  estimate={CARD_HEIGHT_ESTIMATE}
+                  gap={CARD_GAP}
+                  handle={cards}
+                  render={(request, ref) => (
+                    <RequestCard
+                      cardRef={ref}
+                      request={request}
+                      canAcceptMore={state.canAcceptMore}
+                      isDarkMode={state.isDarkMode}
+                      keepClear={request.requestNumber === actedOn}
+                      anchor={
+                        request.requestNumber === anchorNumber &&
+                        request.requestStatus === 'pending'
+                      }
+                      actions={actions}
+                    />
+                  )}
+                />
                 {filtered.length === 0 && <EmptyState />}
               </div>
             </>

@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import type { Ref } from 'react';
 import { KEEP_CLEAR_ATTRIBUTE } from '../../app/snackbarPlacement';
 import type { ShuttleRequest } from '../../models/ShuttleRequest';
 import { formatDecimal, formatMoney, formatPickupTime } from '../../utils/format';
@@ -139,6 +140,8 @@ export interface RequestCardProps {
   /** Marks the first pending request, the bell's scroll target. */
   readonly anchor: boolean;
   readonly actions: CardActions;
+  /** Takes the card's article, for a list that measures and places its cards. */
+  readonly cardRef?: Ref<HTMLElement>;
 }
 
 /** Cards drawn so far; the benchmark reads it to show that an unchanged refresh draws none. */
@@ -156,6 +159,7 @@ export const RequestCard = memo(function RequestCard({
   keepClear = false,
   anchor,
   actions,
+  cardRef,
 }: RequestCardProps) {
   // eslint-disable-next-line react-hooks/immutability -- a counter only the benchmark reads; nothing drawn depends on it
   cardRenders.count += 1;
@@ -163,6 +167,7 @@ export const RequestCard = memo(function RequestCard({
   const payment = request.paymentOption;
   return (
     <article
+      ref={cardRef}
       className="request-card panel"
       data-request={request.requestNumber}
       data-status={request.requestStatus}
