@@ -169,13 +169,13 @@ const bench = {
     return { ms, cards: cardRenders.count - cardsBefore, shown: controller.state.requests.length };
   },
   /**
-   * The reference: as many cards as are shown, drawn from a fixed plain markup in a fresh
+   * The reference: as many cards as are listed (drawn or not), drawn from a fixed plain markup in a fresh
    * container and laid out in full. It costs the same on a quiet machine as on a busy one
    * relative to the app's own refresh, so the refresh is judged as a multiple of it; being fixed,
    * it does not move when the app's cards get lighter or skip what is off screen.
    */
   reference() {
-    const html = REFERENCE_CARD.repeat(document.querySelectorAll('article.request-card').length);
+    const html = REFERENCE_CARD.repeat(controller._filteredRequests.length);
     const host = document.createElement('div');
     host.style.cssText = 'position:absolute;top:0;left:0;width:412px';
     const start = performance.now();

@@ -98,10 +98,18 @@ async function main() {
         listBytes.push(event.encodedDataLength);
     });
 
+    // Cards listed, drawn or not: only those near the viewport are in the page, each with its
+    // place in the whole list.
+    const listed = () =>
+      page.evaluate(() =>
+        Number(document.querySelector('article.request-card')?.getAttribute('aria-setsize') ?? 0),
+      );
+    const drawn = () => page.locator('article.request-card').count();
+
     // The yardstick: as many cards as are listed, drawn in full from one fixed plain markup (no
     // app CSS, no skipping), so that it measures this machine at this moment and not the app.
     const staticMarkup = async () => {
-      const count = await page.locator('article.request-card').count();
+      const count = await listed();
       const runs: number[] = [];
       for (let i = 0; i < REFERENCE_RUNS; i += 1)
         runs.push(
@@ -125,7 +133,7 @@ async function main() {
     };
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    const cardsAtStart = await page.locator('article.request-card').count();
+    const cardsAtStart = await listed();
     const referenceBefore = await staticMarkup();
     await page.evaluate(() => {
       const w = window as unknown as { __longTasks: { start: number; ms: number }[] };
@@ -159,7 +167,8 @@ async function main() {
       () => (window as unknown as { __longTasks: { start: number; ms: number }[] }).__longTasks,
     );
     const referenceAfter = await staticMarkup();
-    const cards = await page.locator('article.request-card').count();
+    const cards = await listed();
+    const cardsDrawn = await drawn();
     const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
     // Elements inside shadow roots too: each Ionic component carries its own.
     const allNodes = (selector: string) =>
@@ -198,7 +207,7 @@ async function main() {
       `Busy dashboard, ${SECONDS} s at CPU /${THROTTLE}, an offer every ${OFFER_EVERY_MS / 1000} s:`,
     );
     console.log(
-      `  cards listed: ${cardsAtStart} at the start, ${cards} at the end; DOM elements: ${nodes} (${(nodes / Math.max(cards, 1)).toFixed(0)} per card), ${nodesWithShadow} with shadow roots, ${(cardNodes / Math.max(cards, 1)).toFixed(0)} per card`,
+      `  cards listed: ${cardsAtStart} at the start, ${cards} at the end, ${cardsDrawn} of them drawn; DOM elements: ${nodes} (${(nodes / Math.max(cards, 1)).toFixed(0)} per card listed), ${nodesWithShadow} with shadow roots, ${(cardNodes / Math.max(cardsDrawn, 1)).toFixed(0)} per card drawn`,
     );
     console.log(
       `  reference, the cards listed drawn in full as fixed plain markup (median of ${REFERENCE_RUNS}): ${referenceBefore.toFixed(0)} ms for ${cardsAtStart} at the start, ${referenceAfter.toFixed(0)} ms for ${cards} at the end (the ratios' base)`,

@@ -3,7 +3,7 @@ import { IonItem } from '../shared/ionic/IonItem';
 import { IonLabel } from '../shared/ionic/IonLabel';
 import { IonList } from '../shared/ionic/IonList';
 import { IonMenu } from '../shared/ionic/IonMenu';
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import {
   analyticsOutline,
   gridOutline,
@@ -38,7 +38,8 @@ export function avatarLetter(driver: Driver | null): string {
   return first === '' ? 'D' : first.toUpperCase();
 }
 
-export function DashboardDrawer({
+/** The drawer; drawn again only when what it shows changes, not with every refresh. */
+export const DashboardDrawer = memo(function DashboardDrawer({
   driver,
   contentId,
   isDarkMode,
@@ -122,4 +123,4 @@ export function DashboardDrawer({
       </IonContent>
     </IonMenu>
   );
-}
+});

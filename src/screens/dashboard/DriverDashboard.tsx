@@ -13,7 +13,7 @@ import { IonRefresher } from '../shared/ionic/IonRefresher';
 import { IonRefresherContent } from '../shared/ionic/IonRefresherContent';
 import { IonSpinner } from '../shared/ionic/IonSpinner';
 import { logOutOutline, moon, notifications, sunny } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useController, useHolder, useSnapshot } from '../../app/holders';
 import { PLATFORM } from '../../app/tokens';
 import { useNavigator } from '../../app/useNavigator';
@@ -27,6 +27,7 @@ import { SnackbarQueue } from '../../utils/SnackbarQueue';
 import type { CardActions } from './RequestCard';
 import { RequestCard } from './RequestCard';
 import { DashboardController } from './DashboardController';
+import type { DrawerItem } from './DashboardController';
 import { DashboardDrawer } from './DashboardDrawer';
 import {
   EmptyState,
@@ -82,7 +83,6 @@ export function DashboardView({ controller }: { controller: DashboardController 
   const driver = useSnapshot(driverProvider);
   const filtered = controller._filteredRequests;
   const anchorNumber = controller.firstPendingRequestNumber;
-  const bell = useBlink<HTMLIonIconElement>();
   const content = useRef<HTMLIonContentElement>(null);
   const cards = useRef<WindowedListHandle>(null);
   const scroller = useCallback(
@@ -130,6 +130,15 @@ export function DashboardView({ controller }: { controller: DashboardController 
     (value: boolean) => void controller._toggleOnlineStatus(value),
     [controller],
   );
+  const onDrawerItem = useCallback(
+    (item: DrawerItem) => controller.openDrawerItem(item),
+    [controller],
+  );
+  const onDrawerLogout = useCallback(() => controller.showLogoutDialog(), [controller]);
+  const onConfirmCancel = useCallback(() => void controller.confirmCancel(), [controller]);
+  const onKeepRide = useCallback(() => controller.keepRide(), [controller]);
+  const onConfirmLogout = useCallback(() => void controller.confirmLogout(), [controller]);
+  const onCloseLogout = useCallback(() => controller.closeLogoutDialog(), [controller]);
   const onFilter = useCallback(
     (value: Parameters<DashboardController['setStatusFilter']>[0]) =>
       controller.setStatusFilter(value),
@@ -142,48 +151,16 @@ export function DashboardView({ controller }: { controller: DashboardController 
         driver={driver}
         contentId={CONTENT_ID}
         isDarkMode={state.isDarkMode}
-        onItem={(item) => controller.openDrawerItem(item)}
-        onLogout={() => controller.showLogoutDialog()}
+        onItem={onDrawerItem}
+        onLogout={onDrawerLogout}
       />
       <div className="ion-page" id={CONTENT_ID}>
-        <IonHeader className="dashboard-header">
-          <IonToolbar>
-            <IonButtons slot="start">
-              <IonMenuButton aria-label="Open menu" />
-            </IonButtons>
-            <div className="app-bar-title" slot="start">
-              <span className="app-bar-text">Driver Dashboard</span>
-              {state.hasActiveRides && (
-                <span className="active-dot" role="img" aria-label="Active rides" />
-              )}
-            </div>
-            <IonButtons slot="end">
-              <IonButton
-                aria-label={state.isDarkMode ? 'Light mode' : 'Dark mode'}
-                className="scheme-button"
-                onClick={() => controller.toggleDarkMode()}
-              >
-                <IonIcon
-                  slot="icon-only"
-                  icon={state.isDarkMode ? sunny : moon}
-                  aria-hidden="true"
-                />
-              </IonButton>
-              {state.hasPendingRequests && (
-                <IonButton
-                  aria-label="Pending requests"
-                  className="bell-button"
-                  onClick={() => void controller._scrollToPendingRequests()}
-                >
-                  <IonIcon ref={bell} slot="icon-only" icon={notifications} aria-hidden="true" />
-                </IonButton>
-              )}
-              <IonButton aria-label="Logout" onClick={() => void controller._logout()}>
-                <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
+        <DashboardHeader
+          controller={controller}
+          isDarkMode={state.isDarkMode}
+          hasActiveRides={state.hasActiveRides}
+          hasPendingRequests={state.hasPendingRequests}
+        />
         <IonContent ref={content} className="dashboard-content">
           {state.isLoading ? (
             <div className="dashboard-loading">
@@ -255,8 +232,8 @@ export function DashboardView({ controller }: { controller: DashboardController 
         message="Are you sure you want to cancel this ride? The request will be available for other drivers."
         keepLabel="Keep Ride"
         confirmLabel="Cancel Ride"
-        onConfirm={() => void controller.confirmCancel()}
-        onClose={() => controller.keepRide()}
+        onConfirm={onConfirmCancel}
+        onClose={onKeepRide}
       />
       <ConfirmDialog
         isOpen={state.logoutDialogOpen}
@@ -265,15 +242,67 @@ export function DashboardView({ controller }: { controller: DashboardController 
         message="Are you sure you want to logout?"
         keepLabel="Cancel"
         confirmLabel="Logout"
-        onConfirm={() => void controller.confirmLogout()}
-        onClose={() => controller.closeLogoutDialog()}
+        onConfirm={onConfirmLogout}
+        onClose={onCloseLogout}
       />
     </IonPage>
   );
 }
 
+/**
+ * The app bar; drawn again only when its flags change. Ionic's components set every property
+ * again whenever they are drawn, so a refresh must not reach them.
+ */
+const DashboardHeader = memo(function DashboardHeader({
+  controller,
+  isDarkMode,
+  hasActiveRides,
+  hasPendingRequests,
+}: {
+  controller: DashboardController;
+  isDarkMode: boolean;
+  hasActiveRides: boolean;
+  hasPendingRequests: boolean;
+}) {
+  const bell = useBlink<HTMLIonIconElement>();
+  return (
+    <IonHeader className="dashboard-header">
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonMenuButton aria-label="Open menu" />
+        </IonButtons>
+        <div className="app-bar-title" slot="start">
+          <span className="app-bar-text">Driver Dashboard</span>
+          {hasActiveRides && <span className="active-dot" role="img" aria-label="Active rides" />}
+        </div>
+        <IonButtons slot="end">
+          <IonButton
+            aria-label={isDarkMode ? 'Light mode' : 'Dark mode'}
+            className="scheme-button"
+            onClick={() => controller.toggleDarkMode()}
+          >
+            <IonIcon slot="icon-only" icon={isDarkMode ? sunny : moon} aria-hidden="true" />
+          </IonButton>
+          {hasPendingRequests && (
+            <IonButton
+              aria-label="Pending requests"
+              className="bell-button"
+              onClick={() => void controller._scrollToPendingRequests()}
+            >
+              <IonIcon ref={bell} slot="icon-only" icon={notifications} aria-hidden="true" />
+            </IonButton>
+          )}
+          <IonButton aria-label="Logout" onClick={() => void controller._logout()}>
+            <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+});
+
 /** A question with a plain way out and a red way on; dismissing it any other way keeps things. */
-function ConfirmDialog(props: {
+const ConfirmDialog = memo(function ConfirmDialog(props: {
   isOpen: boolean;
   isDarkMode: boolean;
   header: string;
@@ -301,4 +330,4 @@ function ConfirmDialog(props: {
       onDidDismiss={props.onClose}
     />
   );
-}
+});
