@@ -13,7 +13,7 @@ import { IonRefresher } from '../shared/ionic/IonRefresher';
 import { IonRefresherContent } from '../shared/ionic/IonRefresherContent';
 import { IonSpinner } from '../shared/ionic/IonSpinner';
 import { logOutOutline, moon, notifications, sunny } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useController, useHolder, useSnapshot } from '../../app/holders';
 import { PLATFORM } from '../../app/tokens';
 import { useNavigator } from '../../app/useNavigator';
@@ -81,7 +81,9 @@ export function DashboardView({ controller }: { controller: DashboardController 
   const mapRequests = useHolder(MapRequests);
   const state = useSnapshot(controller);
   const driver = useSnapshot(driverProvider);
-  const filtered = controller._filteredRequests;
+  // The cards follow in a render of their own that yields to the browser, so a busy list's
+  // answer does not hold the page in one long task; the panels and the bar show it at once.
+  const filtered = useDeferredValue(controller._filteredRequests);
   const anchorNumber = controller.firstPendingRequestNumber;
   const content = useRef<HTMLIonContentElement>(null);
   const cards = useRef<WindowedListHandle>(null);
