@@ -94,19 +94,33 @@ export function WindowedList<T>({
     let ended = false;
     let element: HTMLElement | null = null;
     const onScroll = () => readBand();
+    // A viewport that changes size shows another band without scrolling.
+    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(onScroll);
     void scroller().then((found) => {
       if (ended || found === null) return;
       element = found;
       scrollElement.current = found;
       found.addEventListener('scroll', onScroll, { passive: true });
+      resized?.observe(found);
       readBand();
     });
     return () => {
       ended = true;
       element?.removeEventListener('scroll', onScroll);
+      resized?.disconnect();
       scrollElement.current = null;
     };
   }, [scroller, readBand]);
+
+  // The list moves, without a scroll, when what stands above it grows or shrinks.
+  const hasItems = items.length > 0;
+  useEffect(() => {
+    const own = list.current;
+    if (!hasItems || own === null || typeof ResizeObserver === 'undefined') return;
+    const moved = new ResizeObserver(() => readBand());
+    moved.observe(own.parentElement ?? own);
+    return () => moved.disconnect();
+  }, [hasItems, readBand]);
 
   useEffect(() => {
     if (typeof ResizeObserver === 'undefined') return;
