@@ -1,6 +1,5 @@
 // First: evaluated before everything else in the bundle.
 import { START_MARKS } from './earlyStart';
-import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
@@ -141,9 +140,6 @@ function choosePlatform(config: AppConfig): {
 
 async function main(): Promise<void> {
   performance.mark(START_MARKS.evaluated);
-  // Before any platform call: the toolkit in Material look on every platform.
-  // The app gives the hardware Back its meaning itself (BackButtonHandler).
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
   const config = __APP_CONFIG__;
   const { platform, standInPush } = choosePlatform(config);
   const started = await startUp({

@@ -2,6 +2,9 @@ import { componentOnReady } from '@ionic/core/components';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React, { useCallback, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { setUpIonic } from '../../../app/ionicSetup';
+
+setUpIonic();
 
 /**
  * Ionic's React binding for one component, built where the component is used. `@ionic/react`

@@ -6,6 +6,7 @@ import { useEffect } from 'react';
 import { Route } from 'react-router-dom';
 import { describe, expect, it } from 'vitest';
 import type { Navigator } from '../utils/Navigator';
+import { IonicNavigator } from './IonicNavigator';
 import { useNavigator } from './useNavigator';
 
 const PAGES = ['dashboard', 'ride-history', 'earnings', 'login', 'application'];
@@ -35,11 +36,13 @@ async function atRideHistory() {
   render(
     <IonApp>
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-        <IonRouterOutlet>
-          {PAGES.map((name) => (
-            <Route key={name} path={`/${name}`} element={<Page name={name} />} />
-          ))}
-        </IonRouterOutlet>
+        <IonicNavigator>
+          <IonRouterOutlet>
+            {PAGES.map((name) => (
+              <Route key={name} path={`/${name}`} element={<Page name={name} />} />
+            ))}
+          </IonRouterOutlet>
+        </IonicNavigator>
       </IonReactRouter>
     </IonApp>,
   );
@@ -56,7 +59,7 @@ const pagesHeld = () =>
     (page) => page.textContent,
   );
 
-describe('useNavigator', () => {
+describe('IonicNavigator', () => {
   it.each([
     ['a push', () => held.navigator!.push('/earnings')],
     ['a replace', () => held.navigator!.replace('/application')],
