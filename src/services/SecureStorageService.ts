@@ -6,17 +6,9 @@ import { log } from '../utils/log';
 import { textOf } from '../utils/text';
 import type { JsonObject } from './apiSupport';
 import { decodeObject } from './apiSupport';
+import { STORE_KEYS } from './storeKeys';
 
-export const STORE_KEYS = Object.freeze({
-  token: 'driver_token',
-  driverData: 'driver_data',
-  lastLogin: 'last_login_timestamp',
-  hasSeenOnboarding: 'has_seen_onboarding',
-  personalInfo: 'personal_info',
-  vehicleInfo: 'vehicle_info',
-  bankingInfo: 'banking_info',
-  currentStep: 'current_step',
-});
+export { STORE_KEYS };
 
 /** One section of the driver application: texts by key, in the order they were entered. */
 export type ApplicationSection = Readonly<Record<string, string>>;
