@@ -7,8 +7,12 @@
 // its own encrypted store, so nothing is opened there.
 (function () {
   'use strict';
-  var cap = window.Capacitor;
-  if (cap && typeof cap.isNativePlatform === 'function' && cap.isNativePlatform()) return;
+  // Capacitor's native bridge, there before any page script (src/platform/native.ts).
+  if (
+    window.androidBridge ||
+    (window.webkit && window.webkit.messageHandlers && window.webkit.messageHandlers.bridge)
+  )
+    return;
   if (!window.indexedDB) return;
 
   var NAME = 'tavuro_driver_prefs';

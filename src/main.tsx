@@ -15,38 +15,24 @@ import { prefetchWhenIdle } from './app/prefetch';
 import type { AppConfig } from './config/AppConfig';
 import { HolderRegistry } from './app/holders';
 import { CONFIG, PLATFORM } from './app/tokens';
-import { createCapacitorConnectivity } from './platform/connectivity/capacitor';
 import { createWebConnectivity } from './platform/connectivity/web';
-import { createCapacitorBackButton } from './platform/back-button/capacitor';
 import { createWebBackButton } from './platform/back-button/web';
-import { createCapacitorFileStore } from './platform/files/capacitor';
 import { createWebFileStore } from './platform/files/web';
-import { createCapacitorHttpClient } from './platform/http/capacitor';
 import { createFetchHttpClient } from './platform/http/web';
-import { createCapacitorLauncher } from './platform/launcher/capacitor';
 import { createWebLauncher } from './platform/launcher/web';
-import { createCapacitorLocalNotifications } from './platform/local-notifications/capacitor';
 import { createWebLocalNotifications } from './platform/local-notifications/web';
-import { createCapacitorLocation } from './platform/location/capacitor';
-import {
-  createCapacitorBackgroundLocation,
-  createForegroundOnlyLocation,
-} from './platform/location/background';
+import { createForegroundOnlyLocation } from './platform/location/foregroundOnly';
 import { createWebLocation } from './platform/location/web';
-import { createCapacitorKeepAwake } from './platform/keep-awake/capacitor';
 import { createWebKeepAwake } from './platform/keep-awake/web';
 import { lazyMapRenderer } from './platform/map/lazy';
 import { isNativePlatform } from './platform/native';
-import { createCapacitorPhotoPicker } from './platform/photos/capacitor';
+import type * as CapacitorAdapters from './platform/capacitorAdapters';
 import { createWebPhotoPicker } from './platform/photos/web';
 import type { Platform } from './platform/Platform';
-import { createCapacitorPush } from './platform/push/capacitor';
 import { createStandInPush } from './platform/push/standIn';
 import type { StandInPush } from './platform/push/standIn';
 import { createWebPush } from './platform/push/web';
-import { createCapacitorSecureStore } from './platform/secure-store/capacitor';
 import { createWebSecureStore } from './platform/secure-store/web';
-import { createCapacitorSplash } from './platform/splash/capacitor';
 import { createWebSplash } from './platform/splash/web';
 import { ApplicationProvider } from './providers/ApplicationProvider';
 import { DriverProvider } from './providers/DriverProvider';
@@ -72,63 +58,66 @@ function register<T>(name: string, create: () => T, fallback: () => T): T {
 }
 
 /** The one place that picks adapters: the same bundle runs in the Android WebView and a browser. */
-function choosePlatform(config: AppConfig): {
+function choosePlatform(
+  config: AppConfig,
+  capacitor: typeof CapacitorAdapters | null,
+): {
   platform: Platform;
   standInPush: StandInPush | null;
 } {
-  const native = isNativePlatform();
-  const secureStore = native ? createCapacitorSecureStore() : createWebSecureStore();
+  const secureStore = capacitor ? capacitor.createCapacitorSecureStore() : createWebSecureStore();
   // A browser build receives pushes from the stand-in when one is configured; Android always
   // talks to Firebase.
   const standInPush =
-    !native && config.pushStandInUrl
+    !capacitor && config.pushStandInUrl
       ? createStandInPush({ url: config.pushStandInUrl, store: secureStore })
       : null;
   // The HTTP client reads upload files from the same private store the application copies into.
-  const nativeFiles = native ? createCapacitorFileStore() : null;
-  const webFiles = native ? null : createWebFileStore();
-  const location = native
+  const nativeFiles = capacitor ? capacitor.createCapacitorFileStore() : null;
+  const webFiles = capacitor ? null : createWebFileStore();
+  const location = capacitor
     ? register(
         'location',
-        () => createCapacitorLocation(),
+        () => capacitor.createCapacitorLocation(),
         () => createWebLocation(),
       )
     : createWebLocation();
   const platform: Platform = {
-    kind: native ? 'android' : 'web',
-    http: nativeFiles
-      ? createCapacitorHttpClient(undefined, (path) => nativeFiles.readBase64(path))
-      : createFetchHttpClient(undefined, undefined, (path) => webFiles!.open(path)),
+    kind: capacitor ? 'android' : 'web',
+    http:
+      capacitor && nativeFiles
+        ? capacitor.createCapacitorHttpClient(undefined, (path) => nativeFiles.readBase64(path))
+        : createFetchHttpClient(undefined, undefined, (path) => webFiles!.open(path)),
     files: nativeFiles ?? webFiles!,
-    photos: native ? createCapacitorPhotoPicker() : createWebPhotoPicker(),
+    photos: capacitor ? capacitor.createCapacitorPhotoPicker() : createWebPhotoPicker(),
     secureStore,
-    connectivity: native ? createCapacitorConnectivity() : createWebConnectivity(),
-    push: native
-      ? register('push messaging', createCapacitorPush, createWebPush)
+    connectivity: capacitor ? capacitor.createCapacitorConnectivity() : createWebConnectivity(),
+    push: capacitor
+      ? register('push messaging', capacitor.createCapacitorPush, createWebPush)
       : (standInPush ?? createWebPush()),
-    localNotifications: native
+    localNotifications: capacitor
       ? register(
           'local notifications',
-          createCapacitorLocalNotifications,
+          capacitor.createCapacitorLocalNotifications,
           createWebLocalNotifications,
         )
       : createWebLocalNotifications(),
-    launcher: native
-      ? register('URL launcher', createCapacitorLauncher, createWebLauncher)
+    launcher: capacitor
+      ? register('URL launcher', capacitor.createCapacitorLauncher, createWebLauncher)
       : createWebLauncher(),
     location,
-    backgroundLocation: native
+    backgroundLocation: capacitor
       ? register(
           'background location',
-          () => createCapacitorBackgroundLocation(),
+          () => capacitor.createCapacitorBackgroundLocation(),
           () => createForegroundOnlyLocation(location),
         )
       : createForegroundOnlyLocation(location),
-    splash: native ? createCapacitorSplash() : createWebSplash(),
-    keepAwake: native ? createCapacitorKeepAwake() : createWebKeepAwake(),
-    backButton: native ? createCapacitorBackButton() : createWebBackButton(),
+    splash: capacitor ? capacitor.createCapacitorSplash() : createWebSplash(),
+    keepAwake: capacitor ? capacitor.createCapacitorKeepAwake() : createWebKeepAwake(),
+    backButton: capacitor ? capacitor.createCapacitorBackButton() : createWebBackButton(),
     maps: lazyMapRenderer(async () =>
-      native
+      capacitor
         ? (await import('./platform/map/capacitor')).createCapacitorMapRenderer()
         : (await import('./platform/map/web')).createLeafletRenderer({
             tileUrl: config.mapTileUrl,
@@ -141,7 +130,9 @@ function choosePlatform(config: AppConfig): {
 async function main(): Promise<void> {
   performance.mark(START_MARKS.evaluated);
   const config = __APP_CONFIG__;
-  const { platform, standInPush } = choosePlatform(config);
+  // Only the Android app loads Capacitor's code, before any adapter is made.
+  const capacitor = isNativePlatform() ? await import('./platform/capacitorAdapters') : null;
+  const { platform, standInPush } = choosePlatform(config, capacitor);
   const started = await startUp({
     platform,
     config,

@@ -1,7 +1,7 @@
 import { registerPlugin } from '@capacitor/core';
 import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
 import { distanceFiltered, headingOf } from './distanceFilter';
-import type { BackgroundLocation, LocationProvider } from './types';
+import type { BackgroundLocation } from './types';
 import { LocationFailure, PERMISSION_DENIED_MESSAGE } from './types';
 
 /** The plugin's code for a refused permission or location services that are off. */
@@ -68,16 +68,5 @@ export function createCapacitorBackgroundLocation(
       if (options.signal.aborted) stop();
       else options.signal.addEventListener('abort', stop, { once: true });
     },
-  } satisfies BackgroundLocation;
-}
-
-/**
- * The browser's stand-in: the page's own position watch. Browsers stop delivering positions
- * to a hidden page, so reporting goes on only while the page stays open in front.
- */
-export function createForegroundOnlyLocation(location: LocationProvider): BackgroundLocation {
-  return {
-    runsInBackground: false,
-    watchInBackground: (options) => location.watchPosition(options),
   } satisfies BackgroundLocation;
 }

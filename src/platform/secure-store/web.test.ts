@@ -7,7 +7,7 @@ import type { EarlyHost } from './web';
 import { createWebSecureStore, openWebSecureStoreEarly } from './web';
 
 /** The page's first script, run over `window` as a browser would. */
-function runPageScript(window: EarlyHost & { Capacitor?: unknown }) {
+function runPageScript(window: EarlyHost & { androidBridge?: unknown }) {
   const source = readFileSync(new URL('../../../public/early-store.js', import.meta.url), 'utf8');
   new Function('window', source)(window);
 }
@@ -151,10 +151,7 @@ describe('the browser encrypted store', () => {
 
     const phone = new MemoryIndexedDb().asFactory();
     const open = vi.spyOn(phone, 'open');
-    const native: EarlyHost & { Capacitor: unknown } = {
-      indexedDB: phone,
-      Capacitor: { isNativePlatform: () => true },
-    };
+    const native: EarlyHost & { androidBridge: unknown } = { indexedDB: phone, androidBridge: {} };
     runPageScript(native);
     expect(native.__tavuroEarlyStore).toBeUndefined();
     expect(open).not.toHaveBeenCalled();
