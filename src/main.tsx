@@ -11,7 +11,7 @@ import '@ionic/react/css/padding.css';
 import './theme/app.css';
 
 import { DriverApp, chunksToPrefetch, preloadFirstScreen } from './app/DriverApp';
-import { prefetchWhenIdle } from './app/prefetch';
+import { FIRST_SCREEN_SETTLE_MS, prefetchWhenIdle } from './app/prefetch';
 import type { AppConfig } from './config/AppConfig';
 import { HolderRegistry } from './app/holders';
 import { CONFIG, PLATFORM } from './app/tokens';
@@ -202,7 +202,12 @@ async function main(): Promise<void> {
   );
   requestAnimationFrame(() => {
     void platform.splash.hide();
-    void prefetchWhenIdle(chunksToPrefetch(started.initialRoute));
+    // Not before the first screen has settled: a chunk evaluated in its first moments would
+    // hold up its first frames and a first tap.
+    window.setTimeout(
+      () => void prefetchWhenIdle(chunksToPrefetch(started.initialRoute)),
+      FIRST_SCREEN_SETTLE_MS,
+    );
   });
 }
 

@@ -1,6 +1,9 @@
 import { log } from '../utils/log';
 import { textOf } from '../utils/text';
 
+/** How long after its first frame the first screen is left alone before anything is prefetched. */
+export const FIRST_SCREEN_SETTLE_MS = 1_000;
+
 /** Runs `work` when the page next has nothing to do. */
 export type IdleScheduler = (work: () => void) => void;
 
