@@ -11,7 +11,6 @@ import { MountOnFirstUse } from './MountOnFirstUse';
 import {
   ApplicationFlowScreen,
   DriverDashboard,
-  DriverLoginScreen,
   EarningsScreen,
   MapScreen,
   RideHistoryScreen,
@@ -28,9 +27,11 @@ async function loadFull(route: string): Promise<void> {
   await Promise.all([IonicShell.preload(), screenChunk(route)?.preload()]);
 }
 
-/** Loads the first screen's chunks, so that it draws in the app's first render. */
+/**
+ * Loads the first screen's chunks, so that it draws in the app's first render. The welcome and
+ * the login come with the app's own chunk: one of them is what nearly every start shows first.
+ */
 export async function preloadFirstScreen(route: InitialRoute): Promise<void> {
-  if (route === '/login') await DriverLoginScreen.preload();
   if (route === '/dashboard') await loadFull(route);
 }
 
@@ -42,7 +43,7 @@ export async function preloadFirstScreen(route: InitialRoute): Promise<void> {
  */
 export function chunksToPrefetch(route: InitialRoute): (() => Promise<void>)[] {
   const next: Record<InitialRoute, { preload(): Promise<void> }[]> = {
-    '/onboarding': [DriverLoginScreen, IonicShell, ApplicationFlowScreen, DriverDashboard],
+    '/onboarding': [IonicShell, ApplicationFlowScreen, DriverDashboard],
     '/login': [IonicShell, DriverDashboard, ApplicationFlowScreen],
     '/dashboard': [MapScreen, RideHistoryScreen, EarningsScreen],
   };

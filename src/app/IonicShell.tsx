@@ -2,6 +2,7 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import type { ReactNode } from 'react';
 import { Navigate, Route } from 'react-router-dom';
+import { DriverLoginScreen } from '../screens/login/DriverLoginScreen';
 import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
 import { BackButtonHandler } from './BackButtonHandler';
 import { useHolder } from './holders';
@@ -17,7 +18,6 @@ import {
   ApplicationFlowScreen,
   ApplicationSubmittedScreen,
   DriverDashboard,
-  DriverLoginScreen,
   DriverProfileScreen,
   EarningsScreen,
   HelpSupportScreen,
@@ -46,7 +46,7 @@ export function IonicShell({ initialRoute }: { initialRoute: string }) {
           <IonicNavigator>
             <IonRouterOutlet>
               <Route path="/onboarding" element={<OnboardingScreen />} />
-              <Route path="/login" element={<Lazy screen={DriverLoginScreen} />} />
+              <Route path="/login" element={<DriverLoginScreen />} />
               <Route path="/application" element={<Lazy screen={ApplicationFlowScreen} />} />
               <Route
                 path="/application-submitted"

@@ -1,13 +1,12 @@
 import { useState } from 'react';
+import { DriverLoginScreen } from '../screens/login/DriverLoginScreen';
 import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
 import { log } from '../utils/log';
 import type { NamedRoute, Navigator } from '../utils/Navigator';
 import { textOf } from '../utils/text';
 import { useHolder } from './holders';
-import { Lazy } from './Lazy';
 import type { ScreenFrameProps } from './ScreenFrame';
 import { ScreenFrameContext } from './ScreenFrame';
-import { DriverLoginScreen } from './screens';
 import { PLATFORM } from './tokens';
 import { useHardwareBack } from './useHardwareBack';
 import { NavigatorContext } from './useNavigator';
@@ -91,7 +90,7 @@ export function LightShell({ route, navigator }: { route: LightRoute; navigator:
     <ScreenFrameContext.Provider value={PlainScreenFrame}>
       <NavigatorContext.Provider value={navigator}>
         <div className={entering ? 'light-shell light-shell-entering' : 'light-shell'} key={route}>
-          {route === '/onboarding' ? <OnboardingScreen /> : <Lazy screen={DriverLoginScreen} />}
+          {route === '/onboarding' ? <OnboardingScreen /> : <DriverLoginScreen />}
         </div>
       </NavigatorContext.Provider>
     </ScreenFrameContext.Provider>

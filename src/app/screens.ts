@@ -2,9 +2,6 @@ import { lazyComponent } from './Lazy';
 
 // Every screen but the welcome brings its own chunk, so a first start loads only what it shows.
 // The application flow and its confirmation share one: applicants are few, drivers many.
-export const DriverLoginScreen = lazyComponent(() =>
-  import('../screens/login/DriverLoginScreen').then((m) => m.DriverLoginScreen),
-);
 export const DriverDashboard = lazyComponent(() =>
   import('../screens/dashboard/DriverDashboard').then((m) => m.DriverDashboard),
 );
@@ -42,7 +39,6 @@ export const AnalyticsScreen = lazyComponent(() =>
 export function screenChunk(path: string): { preload(): Promise<void> } | null {
   const first = path.split('/')[1];
   const chunks: Record<string, { preload(): Promise<void> }> = {
-    login: DriverLoginScreen,
     dashboard: DriverDashboard,
     application: ApplicationFlowScreen,
     'application-submitted': ApplicationSubmittedScreen,
