@@ -3,7 +3,8 @@
 // dashboard (its first card). The production build runs against the sandbox; each load is a page
 // in a context the app itself prepared (the welcome tapped, or a driver logged in, so the
 // encrypted store holds what the app writes), with the HTTP cache off, 412x915, CPU slowed 4x,
-// timed from navigation to the first control visible. The Ionic reference is loaded the same
+// timed from navigation to the first control visible; the welcome and the login are served by the
+// same static server as the reference, the dashboard by the sandbox. The Ionic reference is loaded the same
 // way, rounds interleaved. Prints medians, the JS fetched until the first control (gzip), the
 // whole build's JS, the heap at the first control, and each screen's ratio to the reference.
 //
@@ -101,6 +102,10 @@ async function main() {
   const appDist = join(WORK, 'dist');
   const referenceServer = await serveStatic(referenceDist, 0);
   const appUrl = `${run.appUrl}/`;
+  // The welcome and the login need no back-end to show: served as the reference is, by the same
+  // static server, so that only the apps differ. The dashboard needs the sandbox's origin.
+  const appServer = await serveStatic(appDist, 0);
+  const staticAppUrl = `http://127.0.0.1:${(appServer.address() as AddressInfo).port}/`;
   const referenceUrl = `http://127.0.0.1:${(referenceServer.address() as AddressInfo).port}/`;
   const settings = JSON.parse(readFileSync(join(ROOT, 'sandbox', 'sandbox.settings.json'), 'utf8'));
   const driver = settings.accounts.find((a: { key: string }) => a.key === 'driver');
@@ -119,10 +124,10 @@ async function main() {
   ): Subject => ({ name, url, selector, sizes, prepare, times: [], firstJs: [], heaps: [] });
   const subjects: Subject[] = [
     subject('ionic reference', referenceUrl, '#ready', gzipSizes(referenceDist)),
-    subject('welcome', appUrl, '.onboarding-primary', appSizes),
-    subject('login', appUrl, '.login-button', appSizes, async (context) => {
+    subject('welcome', staticAppUrl, '.onboarding-primary', appSizes),
+    subject('login', staticAppUrl, '.login-button', appSizes, async (context) => {
       const page = await context.newPage();
-      await page.goto(appUrl);
+      await page.goto(staticAppUrl);
       await page.getByRole('button', { name: "I'M AN EXISTING DRIVER" }).click();
       await page.getByLabel('Email').waitFor();
       await page.close();
@@ -175,6 +180,7 @@ async function main() {
   } finally {
     await browser.close();
     referenceServer.close();
+    appServer.close();
     await run.close();
   }
 
