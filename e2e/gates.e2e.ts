@@ -137,7 +137,7 @@ test('the snackbar after an action shows above the buttons of the card acted on'
     const shown = snackbar(page, answer);
     await expect(shown).toBeVisible();
     await expect(offered.getByRole('button', { name: next })).toBeVisible();
-    const toast = (await shown.locator('.toast-wrapper').boundingBox())!;
+    const toast = (await shown.boundingBox())!;
     const buttons = (await row.boundingBox())!;
     expect(toast.y + toast.height).toBeLessThanOrEqual(buttons.y);
     await offered.getByRole('button', { name: next }).click({ trial: true });

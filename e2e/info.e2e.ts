@@ -80,7 +80,7 @@ test('profile: the back-end record, the password change, and the e-mail change t
     snackbar(page, 'Failed to update password: Exception: The current password is incorrect.'),
   ).toBeVisible();
   await expect(input('New Password')).toHaveValue('Shuttle#Fresh2026');
-  await page.locator('ion-toast.snackbar').getByRole('button', { name: 'Dismiss' }).click();
+  await page.locator('.snackbar').getByRole('button', { name: 'Dismiss' }).click();
 
   await fill('Current Password', DRIVER.password);
   await update.click();

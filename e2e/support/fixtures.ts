@@ -175,7 +175,7 @@ const LOOK_TOGGLE = /^(dark|light) mode$/i;
 const SCREENS_SCANNED = 2;
 
 const OVERLAYS = [
-  'ion-toast',
+  '.snackbar',
   'ion-loading',
   'ion-alert',
   'ion-modal',
@@ -263,7 +263,6 @@ function watchScreens(marker: string) {
   for (const event of [
     'ionAlertDidPresent',
     'ionLoadingDidPresent',
-    'ionToastDidPresent',
     'ionModalDidPresent',
     'ionActionSheetDidPresent',
     'ionPopoverDidPresent',
@@ -271,10 +270,26 @@ function watchScreens(marker: string) {
   ]) {
     document.addEventListener(event, (event) => raise('overlay', event.target), true);
   }
+  // The app's snackbar is plain elements: it has opened when its entrance ends, and its
+  // leaving starts with its fade.
+  document.addEventListener(
+    'animationend',
+    (event) => {
+      if (event.animationName === 'snackbar-enter') raise('overlay', event.target);
+    },
+    true,
+  );
+  document.addEventListener(
+    'animationstart',
+    (event) => {
+      if (event.animationName === 'snackbar-leave' && event.target instanceof HTMLElement)
+        event.target.dataset.a11yLeaving = 'true';
+    },
+    true,
+  );
   for (const event of [
     'ionAlertWillDismiss',
     'ionLoadingWillDismiss',
-    'ionToastWillDismiss',
     'ionModalWillDismiss',
     'ionActionSheetWillDismiss',
     'ionPopoverWillDismiss',

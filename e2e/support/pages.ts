@@ -26,9 +26,9 @@ export async function openApp(page: Page, path = '/') {
   await expect(page.locator('#boot-splash')).toHaveCount(0);
 }
 
-/** A visible snackbar with this text (closed Ionic overlays stay in the DOM, hidden). */
+/** The snackbar shown with this text (not one fading out). */
 export function snackbar(page: Page, text: string | RegExp) {
-  return page.locator('ion-toast.snackbar').filter({ hasText: text });
+  return page.locator('.snackbar:not(.snackbar-leaving)').filter({ hasText: text });
 }
 
 /** Logs the demo driver in from a fresh start and waits for the dashboard's first load. */

@@ -4,7 +4,6 @@
  */
 const svgText = (body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">${body}</svg>`;
-const svg = (body: string) => `data:image/svg+xml;utf8,${svgText(body)}`;
 
 /** A taxi: the car with its roof sign, as SVG text for `SvgIcon`. */
 export const taxiSvg = svgText(
@@ -15,11 +14,18 @@ export const taxiSvg = svgText(
 /** The taxi as a data URI for IonIcon. */
 export const taxiIcon = `data:image/svg+xml;utf8,${taxiSvg}`;
 
-/** Wi-Fi with a stroke through it. */
-export const wifiOffIcon = svg(
-  '<g fill="none" stroke="currentColor" stroke-linecap="round" stroke-linejoin="round" stroke-width="32">' +
-    '<path d="M332 326a112 112 0 0 0-152 0"/><path d="M404 254a208 208 0 0 0-109-57"/>' +
-    '<path d="M108 254a209 209 0 0 1 73-45"/><path d="M476 182a313 313 0 0 0-312-62"/>' +
-    '<path d="M36 182a314 314 0 0 1 62-43"/><path d="M64 64l384 384"/></g>' +
-    '<circle cx="256" cy="400" r="32" fill="currentColor"/>',
+/** Wi-Fi with a stroke through it, as SVG text for `SvgIcon` (flat shapes, as it reads them). */
+const WIFI_STROKE =
+  'fill="none" stroke="currentColor" stroke-linecap="round" stroke-linejoin="round" stroke-width="32"';
+export const wifiOffSvg = svgText(
+  [
+    'M332 326a112 112 0 0 0-152 0',
+    'M404 254a208 208 0 0 0-109-57',
+    'M108 254a209 209 0 0 1 73-45',
+    'M476 182a313 313 0 0 0-312-62',
+    'M36 182a314 314 0 0 1 62-43',
+    'M64 64l384 384',
+  ]
+    .map((d) => `<path ${WIFI_STROKE} d="${d}"/>`)
+    .join('') + '<circle cx="256" cy="400" r="32" fill="currentColor" stroke="none"/>',
 );
