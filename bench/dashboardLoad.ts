@@ -217,7 +217,7 @@ async function main() {
     );
     if (refreshes.length > 0) {
       console.log(
-        `  per refresh (${refreshes.length}, each list answer and the 3 s after it): main-thread work median ${median(work).toFixed(0)} ms (${ratio(median(work))}), most ${Math.max(...work).toFixed(0)} ms (${ratio(Math.max(...work))}); longest task ${Math.max(...refreshes.map((r) => r.longestTaskMs)).toFixed(0)} ms`,
+        `  per refresh (${refreshes.length}, each list answer and the 4 s after it): main-thread work median ${median(work).toFixed(0)} ms (${ratio(median(work))}), most ${Math.max(...work).toFixed(0)} ms (${ratio(Math.max(...work))}); longest task ${Math.max(...refreshes.map((r) => r.longestTaskMs)).toFixed(0)} ms`,
       );
       console.log(
         `  first refresh: ${first.elementsStyled} elements styled, ${first.objectsLaidOut} objects laid out; last: ${last.elementsStyled} styled, ${last.objectsLaidOut} laid out`,

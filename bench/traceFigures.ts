@@ -43,8 +43,12 @@ export interface TraceFigures {
   readonly idleTaskMs: number;
 }
 
-/** After an answer arrives, the work it causes: decode, sort, render, style, layout, paint. */
-const REFRESH_WINDOW_US = 3_000_000;
+/**
+ * After an answer arrives, the work it causes: decode, sort, render, style, layout, paint, and
+ * the "new ride request(s)" snackbar it raises, shown for 3 s from a moment after the answer and
+ * then faded out.
+ */
+const REFRESH_WINDOW_US = 4_000_000;
 /** Before a request leaves, its timer and fetch; kept out of the idle count. */
 const LEAD_US = 300_000;
 
