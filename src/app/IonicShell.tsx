@@ -53,10 +53,7 @@ export function IonicShell({ initialRoute }: { initialRoute: string }) {
                 element={<Lazy screen={ApplicationSubmittedScreen} />}
               />
               <Route path="/dashboard" element={signedIn(<Lazy screen={DriverDashboard} />)} />
-              <Route
-                path="/ride-history"
-                element={signedIn(<Lazy screen={RideHistoryScreen} />)}
-              />
+              <Route path="/ride-history" element={signedIn(<Lazy screen={RideHistoryScreen} />)} />
               <Route path="/earnings" element={signedIn(<Lazy screen={EarningsScreen} />)} />
               <Route path="/analytics" element={signedIn(<Lazy screen={AnalyticsScreen} />)} />
               <Route path="/map/:requestNumber" element={signedIn(<Lazy screen={MapScreen} />)} />

@@ -17,7 +17,9 @@ export const RideHistoryScreen = lazyComponent(() =>
   import('../screens/ride-history/RideHistoryScreen').then((m) => m.RideHistoryScreen),
 );
 // The map brings its own map library: loaded when a map is first opened.
-export const MapScreen = lazyComponent(() => import('../screens/map/MapScreen').then((m) => m.default));
+export const MapScreen = lazyComponent(() =>
+  import('../screens/map/MapScreen').then((m) => m.default),
+);
 export const EarningsScreen = lazyComponent(() =>
   import('../screens/earnings/EarningsScreen').then((m) => m.EarningsScreen),
 );
@@ -34,21 +36,21 @@ export const AnalyticsScreen = lazyComponent(() =>
   import('../screens/analytics/AnalyticsScreen').then((m) => m.AnalyticsScreen),
 );
 
+/** The screens with a chunk of their own, by the first part of their path. */
+const CHUNKS: Readonly<Record<string, { preload(): Promise<void> }>> = {
+  dashboard: DriverDashboard,
+  application: ApplicationFlowScreen,
+  'application-submitted': ApplicationSubmittedScreen,
+  'ride-history': RideHistoryScreen,
+  map: MapScreen,
+  earnings: EarningsScreen,
+  profile: DriverProfileScreen,
+  help: HelpSupportScreen,
+  about: AboutScreen,
+  analytics: AnalyticsScreen,
+};
 
 /** The chunk of the code that draws the screen at `path`, where it has one of its own. */
 export function screenChunk(path: string): { preload(): Promise<void> } | null {
-  const first = path.split('/')[1];
-  const chunks: Record<string, { preload(): Promise<void> }> = {
-    dashboard: DriverDashboard,
-    application: ApplicationFlowScreen,
-    'application-submitted': ApplicationSubmittedScreen,
-    'ride-history': RideHistoryScreen,
-    map: MapScreen,
-    earnings: EarningsScreen,
-    profile: DriverProfileScreen,
-    help: HelpSupportScreen,
-    about: AboutScreen,
-    analytics: AnalyticsScreen,
-  };
-  return chunks[first] ?? null;
+  return CHUNKS[path.split('/')[1]] ?? null;
 }

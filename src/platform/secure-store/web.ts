@@ -189,9 +189,8 @@ export function createWebSecureStore(
       ahead.delete(full);
       return value;
     }
-    return (await request(
-      db.transaction(VALUES, 'readonly').objectStore(VALUES).get(full),
-    )) as SealedValue | undefined;
+    return (await request(db.transaction(VALUES, 'readonly').objectStore(VALUES).get(full))) as
+      SealedValue | undefined;
   };
 
   // The full key is bound into each value, so a sealed value copied under another key won't open.
