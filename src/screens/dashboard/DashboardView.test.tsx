@@ -123,7 +123,31 @@ function mounted(...lists: object[][]) {
   };
   const cardOf = (number: number) =>
     view.container.querySelector<HTMLElement>(`article[data-request="${number}"]`);
-  return { load, shown, controller, scrollTo, cardOf };
+  // Cards added to the page by each commit, as a mutation observer sees them.
+  const added: number[] = [];
+  new MutationObserver((records) => {
+    const count = records
+      .flatMap((record) => Array.from(record.addedNodes))
+      .filter((node) => node instanceof HTMLElement)
+      .reduce(
+        (sum, node) =>
+          sum +
+          (node.matches('article.request-card')
+            ? 1
+            : node.querySelectorAll('article.request-card').length),
+        0,
+      );
+    if (count > 0) added.push(count);
+  }).observe(view.container, { childList: true, subtree: true });
+  /** The cards each commit has added since the last call. */
+  const addedPerCommit = () => added.splice(0);
+  /** Lets the list draw, frame by frame, the cards it held back. */
+  const settle = async () => {
+    // One act per frame: each flushes the pass the frame asked for.
+    for (let frame = 0; frame < 12; frame += 1)
+      await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+  };
+  return { load, shown, controller, scrollTo, cardOf, settle, addedPerCommit };
 }
 
 /** Where the `index`th card begins in the list, every card at its estimated height. */
@@ -148,11 +172,14 @@ describe('DashboardView', () => {
   it('draws only the cards near the viewport, with their places in the whole list', async () => {
     // Thirty offers, newest first: card k (from 0) is request 30 - k.
     const offers = Array.from({ length: 30 }, (_, i) => rideJson(i + 1));
-    const { load, shown, scrollTo, cardOf } = mounted(offers, offers);
+    const { load, shown, scrollTo, cardOf, settle, addedPerCommit } = mounted(offers, offers);
     await load();
     await scrollTo(0);
-    // The viewport shows the list's first 515 px; 800 px more below are drawn ahead.
+    await settle();
+    // The viewport shows the list's first 515 px; 800 px more below are drawn ahead. The two
+    // cards in view and one ahead come at once, the others in later frames.
     expect(shown()).toEqual([30, 29, 28, 27]);
+    expect(Math.max(...addedPerCommit())).toBe(3);
     expect(cardOf(30)!.getAttribute('aria-posinset')).toBe('1');
     expect(cardOf(27)!.getAttribute('aria-posinset')).toBe('4');
     expect(cardOf(27)!.getAttribute('aria-setsize')).toBe('30');
@@ -162,8 +189,11 @@ describe('DashboardView', () => {
     // snackbar must keep clear of its buttons; then scrolls far down.
     fireEvent.click(cardOf(30)!.querySelector('button.accept')!);
     await scrollTo(LIST_TOP + cardTop(20));
-    // The 21st card at the viewport's top; with 800 px above and below, the 18th to the 25th.
+    await settle();
+    // The 21st card at the viewport's top; with 800 px above and below, the 18th to the 25th:
+    // those above the view and the three in it come at once with one below, the last a frame later.
     expect(shown()).toEqual([13, 12, 11, 10, 9, 8, 7, 6]);
+    expect(addedPerCommit()).toEqual([7, 1]);
     expect(cardOf(13)!.getAttribute('aria-posinset')).toBe('18');
     expect(cardOf(30)).toBeNull();
     // The spacers hold the height of all the others, so the scroll range stays.
@@ -179,6 +209,7 @@ describe('DashboardView', () => {
 
     // Back to the top: the first card comes back as it was, still kept clear of.
     await scrollTo(0);
+    await settle();
     expect(shown()).toEqual([30, 29, 28, 27]);
     expect(cardOf(30)!.textContent).toBe(firstCard);
     expect(cardOf(30)!.querySelector(`[${KEEP_CLEAR_ATTRIBUTE}]`)).not.toBeNull();

@@ -8,10 +8,16 @@ import {
   useRef,
   useState,
 } from 'react';
-import { rowOffset, windowRange } from './windowRange';
+import { paceRange, rowOffset, windowRange } from './windowRange';
 
 /** Rows are drawn this far above and below the viewport, so a flick finds them ready. */
 export const WINDOW_MARGIN_PX = 800;
+
+/**
+ * Rows drawn anew outside the viewport in one pass; the others ahead follow in the next frames,
+ * so that an answer bringing many rows does not lay them all out in one long frame.
+ */
+export const NEW_ROWS_AHEAD_PER_FRAME = 1;
 
 /** What a dashboard can ask of a windowed list from outside. */
 export interface WindowedListHandle {
@@ -69,14 +75,24 @@ export function WindowedList<T>({
   // (a change asks for a new pass through `setMeasured`), the drawn elements and their refs.
   const [rows] = useState(() => new RowBook());
   const [, setMeasured] = useState(0);
+  const [, setPaced] = useState(0);
 
   const heightList = items.map((item) => rows.heights.get(keyOf(item)) ?? estimate);
-  const range = windowRange(
+  const { range, held } = paceRange(
     heightList,
     gap,
-    band.top - WINDOW_MARGIN_PX,
-    band.bottom + WINDOW_MARGIN_PX,
+    windowRange(heightList, gap, band.top - WINDOW_MARGIN_PX, band.bottom + WINDOW_MARGIN_PX),
+    windowRange(heightList, gap, band.top, band.bottom),
+    (index) => rows.elements.has(keyOf(items[index])),
+    NEW_ROWS_AHEAD_PER_FRAME,
   );
+
+  // Rows held back come in the next frame; a newer pass or the list's end cancels the wait.
+  useLayoutEffect(() => {
+    if (!held) return;
+    const frame = requestAnimationFrame(() => setPaced((n) => n + 1));
+    return () => cancelAnimationFrame(frame);
+  });
 
   const readBand = useCallback(() => {
     const element = scrollElement.current;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowOffset, windowRange } from './windowRange';
+import { paceRange, rowOffset, windowRange } from './windowRange';
 
 // Five rows of 100 px, 10 px apart: rows begin at 0, 110, 220, 330 and 440; the list is 540 tall.
 const FIVE = [100, 100, 100, 100, 100];
@@ -41,5 +41,49 @@ describe('windowRange', () => {
 
   it('places a row after the rows and gaps above it', () => {
     expect([0, 1, 3].map((i) => rowOffset([50, 300, 20, 40], 10, i))).toEqual([0, 60, 400]);
+  });
+});
+
+describe('paceRange', () => {
+  // Ten rows of 100 px, 10 px apart; the viewport over rows 4 and 5, the margins out to 2 and 7.
+  const TEN = Array.from({ length: 10 }, () => 100);
+  const range = windowRange(TEN, 10, 200, 850);
+  const inView = windowRange(TEN, 10, 450, 640);
+  const drawnOf =
+    (...rows: number[]) =>
+    (index: number) =>
+      rows.includes(index);
+
+  it('has the margins of the example', () => {
+    expect([range.start, range.end, inView.start, inView.end]).toEqual([1, 8, 4, 6]);
+  });
+
+  it.each([
+    [
+      'nothing drawn, one new row allowed: the rows above and one below',
+      drawnOf(),
+      1,
+      [1, 7],
+      true,
+    ],
+    ['two allowed', drawnOf(), 2, [1, 8], false],
+    ['the rows of the last pass stay, one more joins', drawnOf(3, 4, 5), 1, [1, 7], true],
+    ['a new row between drawn ones is drawn with them', drawnOf(1, 7), 0, [1, 8], false],
+    ['everything drawn before', drawnOf(1, 2, 3, 4, 5, 6, 7), 0, [1, 8], false],
+    ['budget enough for all', drawnOf(), 10, [1, 8], false],
+  ])('%s', (_, drawnBefore, budget, [start, end], held) => {
+    const paced = paceRange(TEN, 10, range, inView, drawnBefore, budget);
+    expect([paced.range.start, paced.range.end, paced.held]).toEqual([start, end, held]);
+    // The spacers still hold the whole list's height.
+    const { before, after } = paced.range;
+    const drawn = paced.range.end - paced.range.start;
+    const gaps = drawn - 1 + (before > 0 ? 1 : 0) + (after > 0 ? 1 : 0);
+    expect(before + drawn * 100 + after + gaps * 10).toBe(1090);
+  });
+
+  it('keeps every row in view and above it, even with no budget', () => {
+    const paced = paceRange(TEN, 10, range, inView, drawnOf(), 0);
+    expect(paced.range).toEqual({ ...range, end: inView.end, after: 430 });
+    expect(paced.held).toBe(true);
   });
 });

@@ -53,3 +53,28 @@ export function rowOffset(heights: readonly number[], gap: number, index: number
   for (let i = 0; i < index && i < heights.length; i += 1) offset += heights[i] + gap;
   return offset;
 }
+
+/**
+ * The drawn rows narrowed so that few rows below the viewport are drawn anew in one pass. Drawn
+ * are: every row of `range` down to the last one in view or drawn before (so no drawn row is
+ * dropped and drawn again, and rows above the viewport come at once: drawn later, each would move
+ * what the driver sees and may be about to tap), and below those at most `budget` new rows. A list
+ * answer that brings many new rows at once thus spreads their drawing over several frames. `held`
+ * says that rows of `range` were left out, so another pass should follow.
+ */
+export function paceRange(
+  heights: readonly number[],
+  gap: number,
+  range: WindowRange,
+  inView: WindowRange,
+  drawnBefore: (index: number) => boolean,
+  budget: number,
+): { range: WindowRange; held: boolean } {
+  let end = Math.max(Math.min(inView.end, range.end), range.start);
+  for (let index = end; index < range.end; index += 1) if (drawnBefore(index)) end = index + 1;
+  end = Math.min(end + budget, range.end);
+  const held = end < range.end;
+  if (!held) return { range, held };
+  const total = heights.reduce((sum, h) => sum + h, 0) + Math.max(heights.length - 1, 0) * gap;
+  return { range: { ...range, end, after: total - rowOffset(heights, gap, end) }, held };
+}
