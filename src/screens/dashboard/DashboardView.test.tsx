@@ -100,10 +100,17 @@ function mounted(...lists: object[][]) {
       </IonApp>
     </HolderScope>,
   );
-  /** One load, and the cards it drew. */
+  /** Lets the list draw, frame by frame, the cards it held back. */
+  const settle = async () => {
+    // One act per frame: each flushes the pass the frame asked for.
+    for (let frame = 0; frame < 12; frame += 1)
+      await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+  };
+  /** One load, and the cards it drew, those held for later frames included. */
   const load = async () => {
     const before = cardRenders.count;
     await act(() => controller._fetchRequests());
+    await settle();
     return cardRenders.count - before;
   };
   const shown = () =>
@@ -141,12 +148,6 @@ function mounted(...lists: object[][]) {
   }).observe(view.container, { childList: true, subtree: true });
   /** The cards each commit has added since the last call. */
   const addedPerCommit = () => added.splice(0);
-  /** Lets the list draw, frame by frame, the cards it held back. */
-  const settle = async () => {
-    // One act per frame: each flushes the pass the frame asked for.
-    for (let frame = 0; frame < 12; frame += 1)
-      await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
-  };
   return { load, shown, controller, scrollTo, cardOf, settle, addedPerCommit };
 }
 
@@ -177,9 +178,9 @@ describe('DashboardView', () => {
     await scrollTo(0);
     await settle();
     // The viewport shows the list's first 515 px; 800 px more below are drawn ahead. The two
-    // cards in view and one ahead come at once, the others in later frames.
+    // cards in view come at once, those ahead one a frame.
     expect(shown()).toEqual([30, 29, 28, 27]);
-    expect(Math.max(...addedPerCommit())).toBe(3);
+    expect(Math.max(...addedPerCommit())).toBe(2);
     expect(cardOf(30)!.getAttribute('aria-posinset')).toBe('1');
     expect(cardOf(27)!.getAttribute('aria-posinset')).toBe('4');
     expect(cardOf(27)!.getAttribute('aria-setsize')).toBe('30');
@@ -191,9 +192,9 @@ describe('DashboardView', () => {
     await scrollTo(LIST_TOP + cardTop(20));
     await settle();
     // The 21st card at the viewport's top; with 800 px above and below, the 18th to the 25th:
-    // those above the view and the three in it come at once with one below, the last a frame later.
+    // those above the view and the three in it come at once, the two below one a frame.
     expect(shown()).toEqual([13, 12, 11, 10, 9, 8, 7, 6]);
-    expect(addedPerCommit()).toEqual([7, 1]);
+    expect(addedPerCommit()).toEqual([6, 1, 1]);
     expect(cardOf(13)!.getAttribute('aria-posinset')).toBe('18');
     expect(cardOf(30)).toBeNull();
     // The spacers hold the height of all the others, so the scroll range stays.

@@ -59,15 +59,9 @@ describe('paceRange', () => {
   });
 
   it.each([
-    [
-      'nothing drawn, one new row allowed: the rows above and one below',
-      drawnOf(),
-      1,
-      [1, 7],
-      true,
-    ],
-    ['two allowed', drawnOf(), 2, [1, 8], false],
-    ['the rows of the last pass stay, one more joins', drawnOf(3, 4, 5), 1, [1, 7], true],
+    ['nothing drawn, one new row allowed: the rows above and in view', drawnOf(), 1, [1, 6], true],
+    ['three allowed: two of them in view, one below', drawnOf(), 3, [1, 7], true],
+    ['the rows of the last pass stay, one more joins below', drawnOf(3, 4, 5), 1, [1, 7], true],
     ['a new row between drawn ones is drawn with them', drawnOf(1, 7), 0, [1, 8], false],
     ['everything drawn before', drawnOf(1, 2, 3, 4, 5, 6, 7), 0, [1, 8], false],
     ['budget enough for all', drawnOf(), 10, [1, 8], false],

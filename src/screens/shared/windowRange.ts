@@ -59,8 +59,9 @@ export function rowOffset(heights: readonly number[], gap: number, index: number
  * are: every row of `range` down to the last one in view or drawn before (so no drawn row is
  * dropped and drawn again, and rows above the viewport come at once: drawn later, each would move
  * what the driver sees and may be about to tap), and below those at most `budget` new rows. A list
- * answer that brings many new rows at once thus spreads their drawing over several frames. `held`
- * says that rows of `range` were left out, so another pass should follow.
+ * answer that brings many new rows at once thus spreads their drawing over several frames. New
+ * rows in view count against the budget too, so a pass that already draws some in view draws no new
+ * row below. `held` says that rows of `range` were left out, so another pass should follow.
  */
 export function paceRange(
   heights: readonly number[],
@@ -71,8 +72,11 @@ export function paceRange(
   budget: number,
 ): { range: WindowRange; held: boolean } {
   let end = Math.max(Math.min(inView.end, range.end), range.start);
+  let left = budget;
+  for (let index = Math.max(inView.start, range.start); index < end; index += 1)
+    if (!drawnBefore(index)) left -= 1;
   for (let index = end; index < range.end; index += 1) if (drawnBefore(index)) end = index + 1;
-  end = Math.min(end + budget, range.end);
+  end = Math.min(end + Math.max(left, 0), range.end);
   const held = end < range.end;
   if (!held) return { range, held };
   const total = heights.reduce((sum, h) => sum + h, 0) + Math.max(heights.length - 1, 0) * gap;
