@@ -119,30 +119,40 @@ test('in the dark look the dialogs, the wait dialog and the drawer are dark too'
   await expect(cancel).toBeHidden();
 });
 
-test('the snackbar after an action shows above the buttons of the card acted on', async ({
-  page,
-  sandbox,
-}) => {
-  const { request } = await sandbox.offer({ passenger_count: 1 });
-  await loginAsDriver(page, DRIVER);
-  const offered = card(page, request.id);
-  for (const [button, answer, next] of [
-    ['Accept', 'Request accepted!', 'Picked Up'],
-    ['Picked Up', 'Passenger picked up!', 'Complete'],
-  ]) {
-    // The card's buttons at the very bottom of the window, where a snackbar appears.
-    const row = offered.locator('.button-row');
-    await row.evaluate((element) => element.scrollIntoView({ block: 'end' }));
-    await offered.getByRole('button', { name: button }).click();
-    const shown = snackbar(page, answer);
-    await expect(shown).toBeVisible();
-    await expect(offered.getByRole('button', { name: next })).toBeVisible();
-    const toast = (await shown.boundingBox())!;
-    const buttons = (await row.boundingBox())!;
-    expect(toast.y + toast.height).toBeLessThanOrEqual(buttons.y);
-    await offered.getByRole('button', { name: next }).click({ trial: true });
-    if (button === 'Accept')
-      await page.screenshot({ path: join(SHOTS, 'snackbar-above-actions.png') });
-    await expect(shown).toBeHidden({ timeout: 10_000 });
-  }
+// A driver in a car shares the phone's location. With it denied, every refresh while a ride is
+// active adds a 4-second error snackbar to the queue, and an action's own answer waits behind
+// them for longer than the journey waits.
+test.describe('with the location on', () => {
+  test.use({
+    geolocation: { latitude: -25.7479, longitude: 28.2293 },
+    permissions: ['geolocation'],
+  });
+
+  test('the snackbar after an action shows above the buttons of the card acted on', async ({
+    page,
+    sandbox,
+  }) => {
+    const { request } = await sandbox.offer({ passenger_count: 1 });
+    await loginAsDriver(page, DRIVER);
+    const offered = card(page, request.id);
+    for (const [button, answer, next] of [
+      ['Accept', 'Request accepted!', 'Picked Up'],
+      ['Picked Up', 'Passenger picked up!', 'Complete'],
+    ]) {
+      // The card's buttons at the very bottom of the window, where a snackbar appears.
+      const row = offered.locator('.button-row');
+      await row.evaluate((element) => element.scrollIntoView({ block: 'end' }));
+      await offered.getByRole('button', { name: button }).click();
+      const shown = snackbar(page, answer);
+      await expect(shown).toBeVisible();
+      await expect(offered.getByRole('button', { name: next })).toBeVisible();
+      const toast = (await shown.boundingBox())!;
+      const buttons = (await row.boundingBox())!;
+      expect(toast.y + toast.height).toBeLessThanOrEqual(buttons.y);
+      await offered.getByRole('button', { name: next }).click({ trial: true });
+      if (button === 'Accept')
+        await page.screenshot({ path: join(SHOTS, 'snackbar-above-actions.png') });
+      await expect(shown).toBeHidden({ timeout: 10_000 });
+    }
+  });
 });
