@@ -309,7 +309,9 @@ describe('PUT /api/profile/password', () => {
   });
 });
 
-describe('limits on guessing passwords', () => {
+// Each wrong password costs a real hash check: dozens of them outlast the default 5 s when the
+// machine runs the other test files alongside.
+describe('limits on guessing passwords', { timeout: 30_000 }, () => {
   const login = (email: string, password: string) =>
     t.call('POST', '/api/login', { json: { email, password } });
 

@@ -154,7 +154,8 @@ function mounted(...lists: object[][]) {
 /** Where the `index`th card begins in the list, every card at its estimated height. */
 const cardTop = (index: number) => index * (380 + 12);
 
-describe('DashboardView', () => {
+// Each test mounts the whole dashboard in jsdom, which takes seconds when the other files run too.
+describe('DashboardView', { timeout: 20_000 }, () => {
   it('draws again only the cards whose request changed or arrived', async () => {
     const first = [rideJson(5, 'accepted'), rideJson(7), rideJson(8, 'completed')];
     const moved = [rideJson(5, 'picked_up'), rideJson(7), rideJson(8, 'completed')];
