@@ -5,8 +5,9 @@
 // encrypted store holds what the app writes), with the HTTP cache off, 412x915, CPU slowed 4x,
 // timed from navigation to the first control visible; the welcome and the login are served by the
 // same static server as the reference, the dashboard by the sandbox. The Ionic reference is
-// loaded the same way, rounds interleaved. Prints medians, the JS fetched until the first control (gzip), the
-// whole build's JS, the heap at the first control, and each screen's ratio to the reference.
+// loaded the same way, rounds interleaved. Prints medians, the JS fetched until the first control
+// (gzip), the whole build's JS, the heap at the first control, and each screen's ratio to the
+// reference.
 //
 //   npx tsx bench/coldStart.ts [--rounds 3] [--loads 7] [--reference DIR]
 // --reference  the smallest Ionic app's sources (default ../shared/perf/reference/ionic)

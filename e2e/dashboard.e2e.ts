@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test';
-import { DRIVER, expect, test } from './support/fixtures';
+import { DRIVER, PRETORIA, expect, test } from './support/fixtures';
 import { card, loginAsDriver, recordNotifications, snackbar } from './support/pages';
-
-const PRETORIA = { latitude: -25.7479, longitude: 28.2293 };
 
 test.use({ geolocation: PRETORIA, permissions: ['geolocation', 'notifications'] });
 

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { parseAppConfig } from '../src/config/AppConfig.ts';
 import { contentSecurityPolicy } from '../src/config/contentSecurityPolicy.ts';
 import type { Locator } from '@playwright/test';
-import { DRIVER, expect, test } from './support/fixtures';
+import { DRIVER, PRETORIA, expect, test } from './support/fixtures';
 import { card, loginAsDriver, openApp, snackbar } from './support/pages';
 
 const WORK = fileURLToPath(new URL('../.tmp/e2e', import.meta.url));
@@ -124,7 +124,7 @@ test('in the dark look the dialogs, the wait dialog and the drawer are dark too'
 // them for longer than the journey waits.
 test.describe('with the location on', () => {
   test.use({
-    geolocation: { latitude: -25.7479, longitude: 28.2293 },
+    geolocation: PRETORIA,
     permissions: ['geolocation'],
   });
 

@@ -1,8 +1,7 @@
 import type { Page, Route } from '@playwright/test';
-import { DRIVER, expect, SECOND_DRIVER, test } from './support/fixtures';
+import { DRIVER, PRETORIA, SECOND_DRIVER, expect, test } from './support/fixtures';
 import { card, LoginPage, loginAsDriver, snackbar } from './support/pages';
 
-const PRETORIA = { latitude: -25.7479, longitude: 28.2293 };
 /** Two report periods and a refresh: long enough for anything left running to show itself. */
 const QUIET_MS = 21_000;
 

@@ -1,8 +1,8 @@
-import { DRIVER, expect, test } from './support/fixtures';
+import { DRIVER, PRETORIA, expect, test } from './support/fixtures';
 import { loginAsDriver } from './support/pages';
 
 test.use({
-  geolocation: { latitude: -25.7479, longitude: 28.2293 },
+  geolocation: PRETORIA,
   permissions: ['geolocation'],
 });
 

@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
-import { DRIVER, expect, test } from './support/fixtures';
+import { DRIVER, PRETORIA, expect, test } from './support/fixtures';
 import type { SandboxControl } from './support/fixtures';
 import { loginAsDriver, openApp, recordNotifications, snackbar } from './support/pages';
 
 test.use({
-  geolocation: { latitude: -25.7479, longitude: 28.2293 },
+  geolocation: PRETORIA,
   permissions: ['geolocation', 'notifications'],
 });
 

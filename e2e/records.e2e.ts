@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
-import { DRIVER, expect, test } from './support/fixtures';
+import { DRIVER, PRETORIA, expect, test } from './support/fixtures';
 import { loginAsDriver, snackbar } from './support/pages';
 
-const PRETORIA = { latitude: -25.7479, longitude: 28.2293 };
 test.use({ geolocation: PRETORIA, permissions: ['geolocation', 'notifications'] });
 
 async function openFromDrawer(page: Page, item: string) {

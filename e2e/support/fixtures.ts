@@ -25,6 +25,9 @@ export const DRIVER = settings.accounts.find((a) => a.key === 'driver')!;
 export const SECOND_DRIVER = settings.accounts.find((a) => a.key === 'second_driver')!;
 export const PASSENGER = settings.accounts.find((a) => a.role === 'passenger')!;
 
+/** Where the journeys' phone stands when they give it a position. */
+export const PRETORIA = { latitude: -25.7479, longitude: 28.2293 };
+
 /** The sandbox's test controls. */
 export class SandboxControl {
   constructor(

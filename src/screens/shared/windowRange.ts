@@ -41,10 +41,14 @@ export function windowRange(
     offset += heights[end] + gap;
     end += 1;
   }
-  let after = 0;
-  for (let i = end; i < count; i += 1) after += heights[i] + gap;
-  if (after > 0) after -= gap;
-  return { start, end, before, after };
+  return { start, end, before, after: heightFrom(heights, gap, end) };
+}
+
+/** Height of the rows from `index` on, with the gaps between them. */
+function heightFrom(heights: readonly number[], gap: number, index: number): number {
+  let height = 0;
+  for (let i = index; i < heights.length; i += 1) height += heights[i] + gap;
+  return height > 0 ? height - gap : 0;
 }
 
 /** Where row `index` starts, in the list's own coordinates. */
@@ -79,6 +83,5 @@ export function paceRange(
   end = Math.min(end + Math.max(left, 0), range.end);
   const held = end < range.end;
   if (!held) return { range, held };
-  const total = heights.reduce((sum, h) => sum + h, 0) + Math.max(heights.length - 1, 0) * gap;
-  return { range: { ...range, end, after: total - rowOffset(heights, gap, end) }, held };
+  return { range: { ...range, end, after: heightFrom(heights, gap, end) }, held };
 }
