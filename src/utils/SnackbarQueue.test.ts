@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SnackbarKind } from './SnackbarQueue';
 import { SnackbarQueue } from './SnackbarQueue';
 
 beforeEach(() => vi.useFakeTimers());
@@ -72,5 +73,96 @@ describe('SnackbarQueue', () => {
     held();
     await vi.advanceTimersByTimeAsync(4000);
     expect(queue.current).toBeNull();
+  });
+
+  // Each step: at a time (ms), queue a snackbar "kind:message" lasting `durationMs`.
+  type Step = readonly [atMs: number, kindAndMessage: string, durationMs: number];
+  it.each<[string, Step[], [number, string][]]>([
+    [
+      'a warning after five successes comes 1 s later, and the waiting successes are dropped',
+      [
+        [0, 'success:1', 3000],
+        [100, 'success:2', 3000],
+        [200, 'success:3', 3000],
+        [300, 'success:4', 3000],
+        [400, 'success:5', 3000],
+        [500, 'warning:proof', 3000],
+        [600, 'success:after', 3000],
+      ],
+      [
+        [0, '1'],
+        [1500, 'proof'],
+        [4500, 'after'],
+      ],
+    ],
+    [
+      'a success with less than 1 s left keeps its time',
+      [
+        [0, 'info:a', 3000],
+        [2600, 'error:b', 4000],
+      ],
+      [
+        [0, 'a'],
+        [3000, 'b'],
+      ],
+    ],
+    [
+      'failures, warnings and plain answers ahead keep their whole time',
+      [
+        [0, 'error:a', 4000],
+        [100, 'plain:b', 4000],
+        [200, 'success:c', 3000],
+        [300, 'warning:d', 3000],
+      ],
+      [
+        [0, 'a'],
+        [4000, 'b'],
+        [8000, 'd'],
+      ],
+    ],
+    [
+      'good news queued behind a failure waits its turn in full',
+      [
+        [0, 'error:a', 4000],
+        [100, 'success:b', 3000],
+        [200, 'info:c', 3000],
+      ],
+      [
+        [0, 'a'],
+        [4000, 'b'],
+        [7000, 'c'],
+      ],
+    ],
+  ])('%s', async (_, steps, expected) => {
+    const queue = new SnackbarQueue();
+    const start = Date.now();
+    const seen: [number, string][] = [];
+    queue.subscribe(() => {
+      const shown = queue.current;
+      if (shown !== null && seen.at(-1)?.[1] !== shown.message)
+        seen.push([Date.now() - start, shown.message]);
+    });
+    for (const [atMs, kindAndMessage, durationMs] of steps) {
+      await vi.advanceTimersByTimeAsync(atMs - (Date.now() - start));
+      const [kind, message] = kindAndMessage.split(':') as [SnackbarKind, string];
+      queue.show({ kind, message, durationMs });
+    }
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(seen).toEqual(expected);
+    expect(queue.current).toBeNull();
+  });
+
+  it('cuts a held snackbar to 1 s of its remaining time, counted once the hold ends', async () => {
+    const queue = new SnackbarQueue();
+    queue.show(note('a'));
+    const release = queue.hold();
+    queue.show({ kind: 'warning', message: 'w', durationMs: 3000 });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(queue.current?.message).toBe('a');
+    release();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(queue.current?.message).toBe('a');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(queue.current?.message).toBe('w');
   });
 });

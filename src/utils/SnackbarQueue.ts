@@ -28,8 +28,22 @@ export interface OwnedSnackbars extends SnackbarSink {
 }
 
 /**
+ * Success and information snackbars report what already went well; every other kind (a
+ * failure, a warning, a plain answer to a tap) is what the driver must read first.
+ */
+export const isGoodNews = (kind: SnackbarKind): boolean => kind === 'success' || kind === 'info';
+
+/**
+ * How much longer a success or information snackbar stays once a failure, warning or plain answer
+ * is queued behind it: enough to finish reading a short line, never the many seconds a run of them took.
+ */
+export const CUT_SHORT_MS = 1000;
+
+/**
  * The app-wide snackbar queue: one snackbar on screen at a time, the next one shown as soon as
- * the current one's time is up or it is dismissed.
+ * the current one's time is up or it is dismissed. A failure, warning or other answer to a tap
+ * does not wait behind good news: the success or information snackbar on screen gets at most `CUT_SHORT_MS` more,
+ * and those still waiting ahead of it are dropped (the answer they carried is already old).
  */
 export class SnackbarQueue extends Observable {
   private readonly waiting: Snackbar[] = [];
@@ -53,8 +67,22 @@ export class SnackbarQueue extends Observable {
   }
 
   show(snackbar: Omit<Snackbar, 'id'>): void {
+    if (!isGoodNews(snackbar.kind)) this.cutGoodNewsAhead();
     this.waiting.push({ ...snackbar, id: this.nextId++ });
     if (this.shown === null) this.advance();
+  }
+
+  private cutGoodNewsAhead(): void {
+    const kept = this.waiting.filter((s) => !isGoodNews(s.kind));
+    if (kept.length !== this.waiting.length) {
+      this.waiting.splice(0, this.waiting.length, ...kept);
+      this.notifyListeners();
+    }
+    if (this.shown === null || !isGoodNews(this.shown.kind)) return;
+    const running = this.timer !== null;
+    this.stopClock();
+    this.remainingMs = Math.min(this.remainingMs, CUT_SHORT_MS);
+    if (running) this.startClock();
   }
 
   /** A share of the queue for one screen, so its messages can go when the screen goes. */
