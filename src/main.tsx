@@ -30,7 +30,6 @@ import type * as CapacitorAdapters from './platform/capacitorAdapters';
 import { createWebPhotoPicker } from './platform/photos/web';
 import type { Platform } from './platform/Platform';
 import { createStandInPush } from './platform/push/standIn';
-import type { StandInPush } from './platform/push/standIn';
 import { createWebPush } from './platform/push/web';
 import { createWebSecureStore } from './platform/secure-store/web';
 import { createWebSplash } from './platform/splash/web';
@@ -40,6 +39,7 @@ import { MapRequests } from './screens/map/MapRequests';
 import { ApiService } from './services/ApiService';
 import { ConnectivityService } from './services/ConnectivityService';
 import { SecureStorageService } from './services/SecureStorageService';
+import { deletePushTokenAtLogout } from './services/pushTokenAtLogout';
 import { startUp } from './startUp';
 import { DialogHost } from './utils/DialogHost';
 import { log } from './utils/log';
@@ -58,13 +58,7 @@ function register<T>(name: string, create: () => T, fallback: () => T): T {
 }
 
 /** The one place that picks adapters: the same bundle runs in the Android WebView and a browser. */
-function choosePlatform(
-  config: AppConfig,
-  capacitor: typeof CapacitorAdapters | null,
-): {
-  platform: Platform;
-  standInPush: StandInPush | null;
-} {
+function choosePlatform(config: AppConfig, capacitor: typeof CapacitorAdapters | null): Platform {
   const secureStore = capacitor ? capacitor.createCapacitorSecureStore() : createWebSecureStore();
   // A browser build receives pushes from the stand-in when one is configured; Android always
   // talks to Firebase.
@@ -124,7 +118,7 @@ function choosePlatform(
           }),
     ),
   };
-  return { platform, standInPush };
+  return platform;
 }
 
 async function main(): Promise<void> {
@@ -132,7 +126,7 @@ async function main(): Promise<void> {
   const config = __APP_CONFIG__;
   // Only the Android app loads Capacitor's code, before any adapter is made.
   const capacitor = isNativePlatform() ? await import('./platform/capacitorAdapters') : null;
-  const { platform, standInPush } = choosePlatform(config, capacitor);
+  const platform = choosePlatform(config, capacitor);
   const started = await startUp({
     platform,
     config,
@@ -148,18 +142,7 @@ async function main(): Promise<void> {
   });
   performance.mark(START_MARKS.routeChosen);
 
-  if (standInPush) {
-    // As a Firebase app deletes its token at logout: the next driver on this browser gets a
-    // new one, and nothing pushed for the last one reaches the page.
-    const { driverProvider } = started;
-    driverProvider.subscribe(() => {
-      if (driverProvider.currentDriver === null) {
-        standInPush.forgetToken().catch((error: unknown) => {
-          log(`Main: Could not delete the push token: ${textOf(error)}`);
-        });
-      }
-    });
-  }
+  deletePushTokenAtLogout(started.driverProvider, platform.push);
 
   const snackbars = new SnackbarQueue();
   // Only the end-to-end build sets it; elsewhere the branch and the hooks leave the bundle.

@@ -4,7 +4,8 @@ import { createCapacitorPush } from './capacitor';
 /**
  * FirebaseMessagingPlugin.java at its JavaScript boundary: requestPermissions answers
  * { receive } ("granted" below Android 13, else the permission state), getToken { token } or a
- * rejection with Firebase's message; "notificationReceived" carries { notification } built by
+ * rejection with Firebase's message, deleteToken nothing (it starts Firebase's deletion) or a
+ * rejection with the exception's message; "notificationReceived" carries { notification } built by
  * createNotificationResult(RemoteMessage) (id, data, and title/body only for a notification
  * message: JSObject drops null values), "notificationActionPerformed" carries { actionId: "tap",
  * notification } built from the launch intent's extras: id and data only, FCM's own keys
@@ -21,6 +22,7 @@ const native = vi.hoisted(() => {
       isSupported: vi.fn(async () => ({ isSupported: true })),
       requestPermissions: vi.fn<() => Promise<{ receive: string }>>(),
       getToken: vi.fn<() => Promise<{ token: string }>>(),
+      deleteToken: vi.fn<() => Promise<void>>(),
       addListener: vi.fn(async (event: string, listener: (payload: unknown) => void) => {
         listeners.set(event, [...(listeners.get(event) ?? []), listener]);
         return { remove: async () => undefined };
@@ -65,6 +67,15 @@ describe('Android push messaging', () => {
   it('raises a token failure', async () => {
     native.plugin.getToken.mockRejectedValue(new Error('SERVICE_NOT_AVAILABLE'));
     await expect(createCapacitorPush().getToken()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
+  });
+
+  it('deletes the device token, and raises a failed deletion', async () => {
+    const push = createCapacitorPush();
+    native.plugin.deleteToken.mockResolvedValueOnce(undefined);
+    await expect(push.deleteToken()).resolves.toBeUndefined();
+    expect(native.plugin.deleteToken).toHaveBeenCalledTimes(1);
+    native.plugin.deleteToken.mockRejectedValueOnce(new Error('FIS_AUTH_ERROR'));
+    await expect(push.deleteToken()).rejects.toThrow('FIS_AUTH_ERROR');
   });
 
   it.each([

@@ -113,6 +113,9 @@ export function createCapacitorPush(): PushMessaging {
       const { token } = await FirebaseMessaging.getToken();
       return token ? token : null;
     },
+    async deleteToken() {
+      await FirebaseMessaging.deleteToken();
+    },
     onTokenRefresh,
     onForegroundMessage,
     onNotificationOpened(listener) {

@@ -42,6 +42,10 @@ export class FakePush implements PushMessaging {
     return this.token;
   }
 
+  async deleteToken(): Promise<void> {
+    this.calls.push('deleteToken');
+  }
+
   onTokenRefresh(listener: Listener<string>): Unsubscribe {
     return subscribe(this.refreshListeners, listener);
   }

@@ -189,7 +189,7 @@ describe('the push stand-in over the sandbox stream', () => {
     await register('driver', old);
     await expect.poll(openStreams).toBe(1);
 
-    await push.forgetToken();
+    await push.deleteToken();
     expect(store.values.has(STAND_IN_TOKEN_KEY)).toBe(false);
     await expect.poll(openStreams).toBe(0);
     await offer();
@@ -378,7 +378,7 @@ describe('token deletion racing token requests and the connection', () => {
             const calls = (async () => {
               for (const op of ops) {
                 if (op === 'get') issued.push(await push.getToken());
-                else issued.push(await push.forgetToken().then(() => null));
+                else issued.push(await push.deleteToken().then(() => null));
               }
             })();
             await s.waitFor(calls);

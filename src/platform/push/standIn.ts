@@ -50,7 +50,7 @@ export interface StandInPush extends PushMessaging {
    * Deletes this browser's token and closes the stream, as Firebase's token deletion does: no
    * message reaches the page until `getToken` issues a new token (for the next driver).
    */
-  forgetToken(): Promise<void>;
+  deleteToken(): Promise<void>;
   /** Closes the stream for good; nothing is delivered or reconnected afterwards. */
   stop(): void;
 }
@@ -141,7 +141,7 @@ export function createStandInPush({
   /** After a deletion the stored token is never taken up again, even if removing it failed. */
   let reuseStored = true;
   let stopped = false;
-  /** Whether a token is in force: from `getToken` to `forgetToken`. */
+  /** Whether a token is in force: from `getToken` to `deleteToken`. */
   let wanted = false;
   let running = false;
   let wake: (() => void) | null = null;
@@ -167,7 +167,7 @@ export function createStandInPush({
         wake = null;
         resolve();
       }, ms);
-      // forgetToken, getToken and stop cut a pause short.
+      // deleteToken, getToken and stop cut a pause short.
       wake = () => {
         clearTimeout(timer);
         wake = null;
@@ -365,7 +365,7 @@ export function createStandInPush({
     async getInitialMessage() {
       return null;
     },
-    async forgetToken() {
+    async deleteToken() {
       wanted = false;
       token = null;
       hangUp();

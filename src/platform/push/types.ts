@@ -37,6 +37,12 @@ export interface PushMessaging {
    * @throws when the messaging platform fails to answer.
    */
   getToken(): Promise<string | null>;
+  /**
+   * Deletes this device's push token, so that nothing sent to it arrives any more; the next
+   * `getToken` issues a new one (for whoever logs in next).
+   * @throws when the messaging platform fails to answer.
+   */
+  deleteToken(): Promise<void>;
   /** Calls `listener` with each new push token the platform issues from now on. */
   onTokenRefresh(listener: (token: string) => void): Unsubscribe;
   /** Calls `listener` with each message that arrives while the app is in the foreground. */

@@ -16,6 +16,7 @@ export function createWebPush(): PushMessaging {
     async getToken() {
       return null;
     },
+    async deleteToken() {},
     onTokenRefresh: () => nothing,
     onForegroundMessage: () => nothing,
     onNotificationOpened: () => nothing,
