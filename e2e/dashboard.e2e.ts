@@ -153,8 +153,26 @@ test('the online switch reports the position, and is locked on while a ride is a
   await expect(toggle).toBeDisabled();
 });
 
-test('filters, drawer, settings and both logouts', async ({ page }) => {
+test('filters, drawer, settings and both logouts; the bell blinks only while seen', async ({
+  page,
+}) => {
   await loginAsDriver(page, DRIVER);
+  const bell = page.locator('ion-button.bell-button');
+  const bellAnimations = () =>
+    page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter((a) => (a.effect as KeyframeEffect | null)?.target?.closest('.bell-button'))
+          .length,
+    );
+  await expect.poll(bellAnimations).toBe(1);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await expect(bell).toHaveClass(/steady/);
+  await expect.poll(bellAnimations).toBe(0);
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  await expect(bell).not.toHaveClass(/steady/);
+  await expect.poll(bellAnimations).toBe(1);
   await page.getByRole('button', { name: 'Completed', exact: true }).click();
   await expect(page.locator('article.request-card[data-status="pending"]')).toHaveCount(0);
   await expect(page.locator('article.request-card[data-status="completed"]').first()).toBeVisible();
@@ -176,8 +194,10 @@ test('filters, drawer, settings and both logouts', async ({ page }) => {
     await openDrawer();
     await page.locator('ion-menu ion-item').filter({ hasText: item }).click();
     await expect(page.locator('ion-title').filter({ hasText: title })).toBeVisible();
+    await expect.poll(bellAnimations).toBe(0);
     await page.locator('ion-back-button').filter({ visible: true }).click();
     await expect(page).toHaveURL(/\/dashboard$/);
+    await expect.poll(bellAnimations).toBe(1);
   }
   await openDrawer();
   await page.locator('ion-menu ion-item').filter({ hasText: 'Settings' }).click();

@@ -6,6 +6,8 @@ import {
   IonIcon,
   IonPage,
   IonToolbar,
+  useIonViewDidLeave,
+  useIonViewWillEnter,
 } from '@ionic/react';
 import { IonAlert } from '../shared/ionic/IonAlert';
 import { IonMenuButton } from '../shared/ionic/IonMenuButton';
@@ -141,6 +143,10 @@ export function DashboardView({ controller }: { controller: DashboardController 
   const onKeepRide = useCallback(() => controller.keepRide(), [controller]);
   const onConfirmLogout = useCallback(() => void controller.confirmLogout(), [controller]);
   const onCloseLogout = useCallback(() => controller.closeLogoutDialog(), [controller]);
+  // Whether the dashboard is the page on top: the router keeps it mounted under the others.
+  const [inView, setInView] = useState(true);
+  useIonViewDidLeave(() => setInView(false));
+  useIonViewWillEnter(() => setInView(true));
   const onFilter = useCallback(
     (value: Parameters<DashboardController['setStatusFilter']>[0]) =>
       controller.setStatusFilter(value),
@@ -162,6 +168,7 @@ export function DashboardView({ controller }: { controller: DashboardController 
           isDarkMode={state.isDarkMode}
           hasActiveRides={state.hasActiveRides}
           hasPendingRequests={state.hasPendingRequests}
+          inView={inView}
         />
         <IonContent ref={content} className="dashboard-content">
           {state.isLoading ? (
@@ -260,13 +267,15 @@ const DashboardHeader = memo(function DashboardHeader({
   isDarkMode,
   hasActiveRides,
   hasPendingRequests,
+  inView,
 }: {
   controller: DashboardController;
   isDarkMode: boolean;
   hasActiveRides: boolean;
   hasPendingRequests: boolean;
+  inView: boolean;
 }) {
-  const bell = useBlink<HTMLIonIconElement>();
+  const [bell, steadyBell] = useBlink<HTMLIonIconElement>(inView);
   return (
     <IonHeader className="dashboard-header">
       <IonToolbar>
@@ -288,7 +297,7 @@ const DashboardHeader = memo(function DashboardHeader({
           {hasPendingRequests && (
             <IonButton
               aria-label="Pending requests"
-              className="bell-button"
+              className={steadyBell ? 'bell-button steady' : 'bell-button'}
               onClick={() => void controller._scrollToPendingRequests()}
             >
               <IonIcon ref={bell} slot="icon-only" icon={notifications} aria-hidden="true" />

@@ -1,10 +1,19 @@
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BLINK_KEYFRAMES, BLINK_TIMING, useBlink } from './useBlink';
 
-function Bell() {
-  const ref = useBlink<HTMLSpanElement>();
-  return <span ref={ref} data-testid="bell" />;
+function Bell({ inView = true }: { inView?: boolean }) {
+  const [ref, steady] = useBlink<HTMLSpanElement>(inView);
+  return <span ref={ref} data-testid="bell" className={steady ? 'steady' : undefined} />;
+}
+
+/** The document's visibility as the test sets it, announced as the browser does. */
+function setHidden(hidden: boolean) {
+  Object.defineProperty(document, 'visibilityState', {
+    value: hidden ? 'hidden' : 'visible',
+    configurable: true,
+  });
+  act(() => void document.dispatchEvent(new Event('visibilitychange')));
 }
 
 /** Element.animate as jsdom lacks it: records the calls, hands back a cancellable animation. */
@@ -35,6 +44,7 @@ function stubReducedMotion(matches: boolean) {
 
 afterEach(() => {
   delete (HTMLElement.prototype as { animate?: unknown }).animate;
+  delete (document as { visibilityState?: unknown }).visibilityState;
   vi.restoreAllMocks();
 });
 
@@ -60,12 +70,36 @@ describe('useBlink', () => {
     const { animate, cancel } = stubAnimate();
     const motion = stubReducedMotion(true);
     const view = render(<Bell />);
+    const bell = view.getByTestId('bell');
     expect(animate).not.toHaveBeenCalled();
-    motion.set(false);
+    expect(bell).toHaveClass('steady');
+    act(() => motion.set(false));
     expect(animate).toHaveBeenCalledOnce();
-    motion.set(true);
+    expect(bell).not.toHaveClass('steady');
+    act(() => motion.set(true));
     expect(cancel).toHaveBeenCalledOnce();
+    expect(bell).toHaveClass('steady');
     view.unmount();
     expect(animate).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    [
+      'covered by another page',
+      (view: ReturnType<typeof render>, covered: boolean) =>
+        view.rerender(<Bell inView={!covered} />),
+    ],
+    ['in the background', (_: ReturnType<typeof render>, covered: boolean) => setHidden(covered)],
+  ])('stops while %s and starts again when seen', (_, cover) => {
+    const { animate, cancel } = stubAnimate();
+    stubReducedMotion(false);
+    const view = render(<Bell />);
+    expect(animate).toHaveBeenCalledOnce();
+    cover(view, true);
+    expect(cancel).toHaveBeenCalledOnce();
+    expect(view.getByTestId('bell')).not.toHaveClass('steady');
+    cover(view, false);
+    expect(animate).toHaveBeenCalledTimes(2);
+    expect(cancel).toHaveBeenCalledOnce();
   });
 });
