@@ -65,6 +65,29 @@ test('a logout while a refresh waits leaves no position report behind, under any
   expect(await sandbox.calls('/api/driver/location/update')).toHaveLength(reports);
 });
 
+test('a logout while a position report is held shows the login at once, and a restart keeps it', async ({
+  page,
+  context,
+  sandbox,
+}) => {
+  await sandbox.seed('empty');
+  await acceptedRide(page, sandbox);
+  const report = await holdNext(page, '**/api/driver/location/update');
+  // The car moves, so the next report period sends one.
+  await context.setGeolocation({
+    latitude: PRETORIA.latitude + 0.001,
+    longitude: PRETORIA.longitude,
+  });
+  await report.caught;
+  await page.getByRole('button', { name: 'Logout' }).click();
+  // The report's own time limit is 30 s: the login must not wait for it.
+  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible({ timeout: 1000 });
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  report.release();
+});
+
 test('an expired session from beneath Ride History ends at the login, and Back stays there', async ({
   page,
   sandbox,

@@ -128,8 +128,8 @@ export class DriverTrackingService extends Observable {
   }
 
   /**
-   * Stops for good and answers once the reports already handed to the back-end have ended, so
-   * none of them is still on its way when the session is cleared.
+   * Stops for good at once; the answer waits for the reports already handed to the back-end.
+   * A logout does not wait for it: such a report carries its own token and ends by itself.
    */
   async dispose(): Promise<void> {
     if (!this._lifetime.ended) {

@@ -93,7 +93,6 @@ function scheduledBackEnd(s: fc.Scheduler, expireAtList: number | null, seven: s
   let version = 0;
   /** Changes made by the driver's actions so far; every list says how many it saw. */
   let changes = 0;
-  let reportsInFlight = 0;
   const later = (label: string, answer: FakeAnswer) => s.schedule(Promise.resolve(answer), label);
   http.on('GET /driver/requests', () => {
     version += 1;
@@ -126,21 +125,11 @@ function scheduledBackEnd(s: fc.Scheduler, expireAtList: number | null, seven: s
   http.on('GET /driver/earnings', () => later('earnings', { body: { total_earnings: 1 } }));
   http.on('GET /driver/stats', () => later('stats', { body: { pending: 1 } }));
   http.on('POST /toggle-online-status', () => later('toggle', { body: { driver: { id: 1 } } }));
-  http.on('POST /driver/location/update', async () => {
-    reportsInFlight += 1;
-    try {
-      return await later('report', { body: {} });
-    } finally {
-      reportsInFlight -= 1;
-    }
-  });
+  http.on('POST /driver/location/update', () => later('report', { body: {} }));
   return {
     http,
     get changes() {
       return changes;
-    },
-    get reportsInFlight() {
-      return reportsInFlight;
     },
   };
 }
@@ -208,7 +197,6 @@ describe('DashboardController under interleaving', () => {
             let reportsWhenCleared: number | null = null;
             const clearSession = driverProvider.logout.bind(driverProvider);
             driverProvider.logout = async () => {
-              if (backEnd.reportsInFlight > 0) problems.push('session cleared with a report out');
               reportsWhenCleared = http.sent('POST /driver/location/update').length;
               await clearSession();
             };

@@ -734,18 +734,17 @@ describe('location sharing with the real reporter', () => {
     expect(s.controller.state.isOnline).toBe(true);
   });
 
-  it('logs out: the reporter stops for good before the session is cleared', async () => {
+  it('logs out at once while a report is held: the session goes first, the report ends by itself', async () => {
     const phone = new FakeLocation();
     const s = setUp({ requests: list(rideJson(1, 'accepted')), phone });
     const report = FakeHttp.gate({ body: {} });
     s.http.on('POST /driver/location/update', report.answer);
     await started(s);
-    const logout = s.controller._logout();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(s.store.values.has('driver_token')).toBe(true);
-    report.release();
-    await logout;
+    await s.controller._logout();
     expect(s.store.values.has('driver_token')).toBe(false);
+    expect(s.api.apiToken).toBeNull();
+    expect(s.navigator.clearStackAndShow).toHaveBeenCalledWith('/login');
+    report.release();
     const reads = phone.positionRequests.length;
     await vi.advanceTimersByTimeAsync(5 * REFRESH_INTERVAL_MS);
     expect(phone.positionRequests).toHaveLength(reads);

@@ -301,8 +301,10 @@ export class DashboardController extends Controller<DashboardState> {
   }
 
   /**
-   * Stops sharing (and waits for a report on its way), forgets the token and the stored
-   * session, and shows the login. A second call joins the first.
+   * Forgets the token and the stored session first, then stops what runs and shows the login.
+   * A report already on its way carries its own token and ends by itself: waiting for it would
+   * leave a session that a restart restores for as long as the network holds it. A second call
+   * joins the first.
    */
   _logout(): Promise<void> {
     this.loggingOut ??= this.logoutOnce();
@@ -311,17 +313,15 @@ export class DashboardController extends Controller<DashboardState> {
 
   private async logoutOnce(): Promise<void> {
     const { api, driverProvider, navigator } = this.deps;
-    this.requestList.stopTimer();
-    this.online.stopLocationTracking();
+    api.logout();
     // Nothing of the ending session runs on: no refresh, action or switch continues.
     this.loop.end();
+    this.requestList.stopTimer();
+    this.online.stopLocationTracking();
+    // Final: no report starts any more; the one in flight is not waited for.
+    void this.online.dispose();
     // The session ends even if the screen goes meanwhile, so this is not tied to its lifetime.
-    const ended = (async () => {
-      await this.online.dispose();
-      api.logout();
-      await driverProvider.logout();
-    })();
-    await this.alive(ended);
+    await this.alive(driverProvider.logout());
     navigator.clearStackAndShow('/login');
   }
 }
