@@ -24,6 +24,14 @@ const SVG_NS = 'http://www.w3.org/2000/svg';
 const MIN_ZOOM = 3;
 const MAX_ZOOM = 19;
 
+/** Whether the phone asks for reduced motion: then the map jumps where it would glide. */
+function reducedMotion(): boolean {
+  return (
+    typeof window.matchMedia === 'function' &&
+    window.matchMedia('(prefers-reduced-motion: reduce)').matches
+  );
+}
+
 function latLng(point: MapPoint): L.LatLngTuple {
   return [point.latitude, point.longitude];
 }
@@ -137,6 +145,7 @@ class Layers<T extends { id: string }> {
 export function createLeafletRenderer(options: LeafletRendererOptions = {}): MapRenderer {
   return {
     async create({ element, initialCamera, showDevicePosition }: MapViewOptions): Promise<MapView> {
+      const still = reducedMotion();
       const map = L.map(element, {
         center: latLng(initialCamera.target),
         zoom: initialCamera.zoom,
@@ -145,7 +154,15 @@ export function createLeafletRenderer(options: LeafletRendererOptions = {}): Map
         zoomControl: false,
         attributionControl: Boolean(options.tileUrl),
         zoomSnap: 0.25,
+        zoomAnimation: !still,
+        fadeAnimation: !still,
+        markerZoomAnimation: !still,
       });
+      // Leaflet makes its container a keyboard stop (arrow keys pan): named as what it is, not
+      // by the scale bar's text inside it.
+      element.setAttribute('role', 'region');
+      element.setAttribute('aria-roledescription', 'map');
+      element.setAttribute('aria-label', 'Map');
       element.classList.add(options.tileUrl ? 'map-tiles' : 'map-plain');
       if (options.tileUrl) L.tileLayer(options.tileUrl, { maxZoom: MAX_ZOOM }).addTo(map);
       L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map);
@@ -166,14 +183,14 @@ export function createLeafletRenderer(options: LeafletRendererOptions = {}): Map
           if (!disposed) lines.set(next);
         },
         async animateTo(target) {
-          if (!disposed) map.panTo(latLng(target), { animate: true });
+          if (!disposed) map.panTo(latLng(target), { animate: !reducedMotion() });
         },
         async fitBounds(southWest, northEast, paddingPx) {
           if (disposed) return;
           map.invalidateSize();
           map.fitBounds([latLng(southWest), latLng(northEast)], {
             padding: [paddingPx, paddingPx],
-            animate: true,
+            animate: !reducedMotion(),
           });
         },
         setDevicePosition(position) {

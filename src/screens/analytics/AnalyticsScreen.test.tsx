@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../../test/captureLog';
 import { FakeHttp } from '../../../test/FakeHttp';
@@ -54,6 +54,31 @@ describe('AnalyticsView', () => {
     expect(screen.getByText('No earnings data available')).toBeInTheDocument();
     expect(screen.getByText('No ride data available')).toBeInTheDocument();
     expect(screen.getByText('Filter Data')).toBeInTheDocument();
+  });
+
+  it("gives a screen reader each chart's points as a table", async () => {
+    await shown({
+      body: {
+        chart_data: [
+          { label: 'Oct', earnings: 4900, rides: 14 },
+          { label: 'Nov', earnings: 1234.565, rides: 3 },
+        ],
+      },
+    });
+    const rows = (caption: string) =>
+      within(screen.getByRole('table', { name: caption }))
+        .getAllByRole('row')
+        .map((row) => Array.from(row.children, (cell) => cell.textContent));
+    expect(rows('Earnings trend figures')).toEqual([
+      ['Period', 'Earnings'],
+      ['Oct', 'R4900.00'],
+      ['Nov', 'R1234.57'],
+    ]);
+    expect(rows('Rides trend figures')).toEqual([
+      ['Period', 'Rides'],
+      ['Oct', '14'],
+      ['Nov', '3'],
+    ]);
   });
 
   it('writes each figure with its own format and a wrong kind as its default', async () => {

@@ -40,6 +40,7 @@ import {
   chartPoint,
   wholeNumber,
 } from './AnalyticsController';
+import { ChartFigures } from './ChartFigures';
 import { EarningsLineChart, RidesBarChart } from './TrendCharts';
 
 const NOT_AVAILABLE = 'N/A';
@@ -168,6 +169,7 @@ function AnalyticsCards({ controller }: { controller: AnalyticsController }) {
         <section className="look-card">
           <h2 className="look-heading">Earnings Trend</h2>
           <EarningsLineChart points={points} isDarkMode={isDarkMode} />
+          <ChartFigures points={points} caption="Earnings trend figures" figure="earnings" />
         </section>
       )}
 
@@ -187,6 +189,7 @@ function AnalyticsCards({ controller }: { controller: AnalyticsController }) {
         <section className="look-card">
           <h2 className="look-heading">Rides Trend</h2>
           <RidesBarChart points={points} isDarkMode={isDarkMode} />
+          <ChartFigures points={points} caption="Rides trend figures" figure="rides" />
         </section>
       )}
 

@@ -77,6 +77,26 @@ function RouteItem({
   );
 }
 
+/**
+ * What a screen reader hears for one of the card's buttons: its visible text first (so a voice
+ * command by that text still works), then which ride it acts on, since every card has the same
+ * buttons.
+ */
+export function rideActionName(visible: string, request: ShuttleRequest): string {
+  const from = request.pickupAddress.trim();
+  const ride = from === '' ? `ride ${request.requestNumber}` : `ride from ${from}`;
+  switch (visible) {
+    case 'Picked Up':
+      return `Picked Up, ${ride}`;
+    case 'Open map':
+      return `Open map of ${ride}`;
+    case 'Call passenger':
+      return `Call passenger of ${ride}`;
+    default:
+      return `${visible} ${ride}`;
+  }
+}
+
 function StatusActions({
   request,
   canAcceptMore,
@@ -92,6 +112,7 @@ function StatusActions({
         <button
           type="button"
           className="card-button action accept"
+          aria-label={rideActionName('Accept', request)}
           onClick={() => actions.accept(request)}
         >
           <InlineIcon name="checkmark" className="start" />
@@ -105,19 +126,22 @@ function StatusActions({
     case 'accepted':
     case 'picked_up': {
       const pickUp = request.requestStatus === 'accepted';
+      const label = pickUp ? 'Picked Up' : 'Complete';
       return (
         <div className="action-pair">
           <button
             type="button"
             className={`card-button action ${pickUp ? 'picked-up' : 'complete'}`}
+            aria-label={rideActionName(label, request)}
             onClick={() => (pickUp ? actions.pickUp(request) : actions.complete(request))}
           >
             <InlineIcon name={pickUp ? 'car-outline' : 'checkmark-done'} className="start" />
-            {pickUp ? 'Picked Up' : 'Complete'}
+            {label}
           </button>
           <button
             type="button"
             className="card-button action cancel"
+            aria-label={rideActionName('Cancel', request)}
             onClick={() => actions.cancel(request)}
           >
             <InlineIcon name="close" className="start" />
@@ -237,7 +261,7 @@ export const RequestCard = memo(function RequestCard({
           <button
             type="button"
             className="card-button square-button"
-            aria-label="Call passenger"
+            aria-label={rideActionName('Call passenger', request)}
             onClick={() => actions.call(request.passengerPhone!)}
           >
             <InlineIcon name="call-outline" />
@@ -246,7 +270,7 @@ export const RequestCard = memo(function RequestCard({
         <button
           type="button"
           className="card-button square-button"
-          aria-label="Open map"
+          aria-label={rideActionName('Open map', request)}
           onClick={() => actions.map(request)}
         >
           <InlineIcon name="map-outline" />
