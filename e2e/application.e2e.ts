@@ -67,10 +67,34 @@ async function pick(page: Page, card: string, marker: string) {
 
 async function expectTab(page: Page, title: string) {
   await expect(tab(page, title)).toHaveAttribute('aria-selected', 'true');
+  // The row of titles is wider than the phone: the shown one is scrolled into view, whole but
+  // for a fraction of a pixel where the row's scroll width is rounded.
+  await expect(tab(page, title)).toBeInViewport({ ratio: 0.99 });
+}
+
+/** The names of the photo copies the application keeps in the browser's private files. */
+function copies(page: Page) {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await root.getDirectoryHandle('driver_application');
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    const entries = (folder as unknown as { keys(): AsyncIterable<string> }).keys();
+    for await (const name of entries) names.push(name);
+    return names.sort();
+  });
 }
 
 /** Personal, documents and vehicle steps, as an applicant fills them. */
-async function firstThreeSteps(page: Page, personal: Record<string, string>) {
+async function firstThreeSteps(
+  page: Page,
+  personal: Record<string, string>,
+  { textFileFirst = false } = {},
+) {
   await expectTab(page, 'Personal Info');
   await page.getByRole('button', { name: 'SAVE & CONTINUE' }).click();
   await expect(page.getByText('Please enter your full name')).toBeVisible();
@@ -83,6 +107,21 @@ async function firstThreeSteps(page: Page, personal: Record<string, string>) {
   await expectTab(page, 'Documents');
   const next = page.getByRole('button', { name: 'SAVE & CONTINUE' });
   await expect(next).toBeDisabled();
+  if (textFileFirst) {
+    // The chooser offers images, but any file can be chosen: a text file is refused at once.
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: /^ID Copy / }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('ID: 9203…') });
+    await expect(
+      snackbar(
+        page,
+        'Failed to upload document: Exception: notes.txt is not a JPEG, PNG, GIF, WebP or BMP image. Please choose a photo of the document',
+      ),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'ID Copy Tap to upload' })).toBeVisible();
+  }
   await pick(page, 'ID Copy', 'id');
   await expect(snackbar(page, 'ID Copy uploaded successfully')).toBeVisible();
   await expect(page.getByRole('button', { name: 'ID Copy Uploaded ✓' })).toBeVisible();
@@ -91,7 +130,7 @@ async function firstThreeSteps(page: Page, personal: Record<string, string>) {
   await expect(next).toBeEnabled();
 }
 
-test('an applicant applies in five steps, comes back after a reload, submits once and returns to the login', async ({
+test('an applicant applies in five steps, comes back after a reload with every photo, submits once and returns to the login', async ({
   page,
   sandbox,
   consoleWatch,
@@ -101,7 +140,7 @@ test('an applicant applies in five steps, comes back after a reload, submits onc
   await page.getByRole('button', { name: 'APPLY TO BECOME A DRIVER' }).click();
   await expect(page).toHaveURL(/\/application$/);
   await shot(page, '1-personal');
-  await firstThreeSteps(page, APPLICANT);
+  await firstThreeSteps(page, APPLICANT, { textFileFirst: true });
   await shot(page, '2-documents');
   await page.getByRole('button', { name: 'SAVE & CONTINUE' }).click();
 
@@ -117,20 +156,50 @@ test('an applicant applies in five steps, comes back after a reload, submits onc
   await shot(page, '3-vehicle');
   await page.getByRole('button', { name: 'SAVE & CONTINUE' }).click();
   await expectTab(page, 'Banking');
+  const kept = await copies(page);
+  expect(kept).toHaveLength(4);
+
+  // A copy an earlier run left unrecorded (the app closed mid-copy) goes at the next start.
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('driver_application');
+    const orphan = await (
+      await folder.getFileHandle('id_copy_1.png', { create: true })
+    ).createWritable();
+    await orphan.write('left over');
+    await orphan.close();
+  });
 
   // The app closes mid-way: the next start opens the login, and the application comes back at
-  // the saved step with its fields; the photos are picked again.
+  // the saved step with its fields and its photos.
   await page.reload();
   await expect(page).toHaveURL(/\/login$/);
+  await expect.poll(() => copies(page)).toEqual(kept);
   await page.getByRole('button', { name: /Apply Now/ }).click();
   await expectTab(page, 'Banking');
+  await shot(page, '3b-after-restart');
   await tab(page, 'Vehicle Info').click();
   await expect(field(page, 'Passenger Capacity')).toHaveValue('14');
   await expect(
-    page.getByRole('button', { name: 'Proof of Car Ownership Tap to upload' }),
+    page.getByRole('button', { name: 'Proof of Car Ownership Uploaded ✓' }),
   ).toBeVisible();
+  await tab(page, 'Documents').click();
+  await expect(page.getByRole('button', { name: 'SAVE & CONTINUE' })).toBeEnabled();
+  // A photo picked again replaces its copy, which is deleted.
+  await pick(page, 'ID Copy', 'id-2');
+  await expect(snackbar(page, 'ID Copy uploaded successfully')).toBeVisible();
+  await expect.poll(async () => (await copies(page)).length).toBe(4);
   await tab(page, 'Personal Info').click();
   await expect(field(page, 'Email Address')).toHaveValue(APPLICANT['Email Address']);
+  // The review says what the submission would refuse.
+  await tab(page, 'Review').click();
+  await expect(page.getByText('Not complete: please fill in the Banking step')).toBeVisible();
+  await expect(
+    page
+      .getByRole('region', { name: 'Documents' })
+      .getByRole('listitem')
+      .filter({ hasText: 'missing' }),
+  ).toHaveText(['Bank Confirmation, missing']);
   await tab(page, 'Banking').click();
 
   await fill(page, BANK);
@@ -142,19 +211,6 @@ test('an applicant applies in five steps, comes back after a reload, submits onc
 
   await expectTab(page, 'Review');
   const documents = page.getByRole('region', { name: 'Documents' });
-  await expect(documents.getByText('ID Copy, missing')).toHaveCount(1);
-  await expect(documents.getByText('Bank Confirmation, uploaded')).toHaveCount(1);
-  await tab(page, 'Documents').click();
-  await pick(page, 'ID Copy', 'id-2');
-  await pick(page, "Driver's License", 'licence-2');
-  await pick(page, 'PDP (Professional Driving Permit)', 'pdp-2');
-  await tab(page, 'Vehicle Info').click();
-  await pick(page, 'Proof of Car Ownership', 'ownership-2');
-  await expect(
-    page.getByRole('button', { name: 'Proof of Car Ownership Uploaded ✓' }),
-  ).toBeVisible();
-  await tab(page, 'Review').click();
-
   const personal = page.getByRole('region', { name: 'Personal Information' });
   await expect(personal.locator('dt')).toHaveText([
     'name',
@@ -168,9 +224,10 @@ test('an applicant applies in five steps, comes back after a reload, submits onc
     page.getByRole('region', { name: 'Vehicle Information' }).locator('dd').last(),
   ).toHaveText('14');
   await expect(documents.getByText(/, uploaded/)).toHaveCount(5);
+  await expect(page.getByText(/^Not complete/)).toHaveCount(0);
   const submit = page.getByRole('button', { name: 'SUBMIT APPLICATION' });
   await submit.click();
-  // Behind the four "uploaded" snackbars of the re-picks, four seconds each.
+  // Behind the "uploaded" snackbars, four seconds each.
   await expect(snackbar(page, 'Please agree to the terms and conditions')).toBeVisible({
     timeout: 25_000,
   });
@@ -195,9 +252,14 @@ test('an applicant applies in five steps, comes back after a reload, submits onc
     'car_ownership',
     'bank_confirmation',
   ]);
+  // The photo picked again after the restart is the one sent.
+  const sizes = applications[0].documents.map((d) => (d as { size?: number }).size);
+  expect(sizes[0]).toBe(png('id-2').length);
   expect((await sandbox.calls('/api/driver-application')).map((call) => call.authorized)).toEqual([
     false,
   ]);
+  // Sent: no copy of a document stays on the phone.
+  expect(await copies(page)).toEqual([]);
 
   await page.getByRole('button', { name: 'BACK TO LOGIN' }).click();
   await expect(page).toHaveURL(/\/login$/);

@@ -148,17 +148,15 @@ async function main(): Promise<void> {
   // Only the end-to-end build sets it; elsewhere the branch and the hooks leave the bundle.
   if (import.meta.env.VITE_E2E_HOOKS === '1') installTestHooks(snackbars);
 
+  const application = new ApplicationProvider(
+    started.storage,
+    platform.files,
+    () => new ApiService(config.apiBaseUrl, platform.http),
+  );
   const registry = new HolderRegistry()
     .register(ApiService, started.api)
     .register(DriverProvider, started.driverProvider)
-    .register(
-      ApplicationProvider,
-      new ApplicationProvider(
-        started.storage,
-        platform.files,
-        () => new ApiService(config.apiBaseUrl, platform.http),
-      ),
-    )
+    .register(ApplicationProvider, application)
     .register(SecureStorageService, started.storage)
     .register(SnackbarQueue, snackbars)
     .register(DialogHost, new DialogHost())
@@ -187,10 +185,12 @@ async function main(): Promise<void> {
     void platform.splash.hide();
     // Not before the first screen has settled: a chunk evaluated in its first moments would
     // hold up its first frames and a first tap.
-    window.setTimeout(
-      () => void prefetchWhenIdle(chunksToPrefetch(started.initialRoute)),
-      FIRST_SCREEN_SETTLE_MS,
-    );
+    window.setTimeout(() => {
+      void prefetchWhenIdle(chunksToPrefetch(started.initialRoute));
+      // Photo copies no saved application refers to, or an application left for a month, go
+      // at every start, whether or not the application screen is ever opened again.
+      void application.tidyUp();
+    }, FIRST_SCREEN_SETTLE_MS);
   });
 }
 

@@ -8,7 +8,8 @@ import type { PickedPhoto } from '../platform/photos/types';
 import { FakeSecureStore } from '../platform/secure-store/fake';
 import type { ApiService } from '../services/ApiService';
 import { SecureStorageService } from '../services/SecureStorageService';
-import { ApplicationProvider, MAX_DOCUMENT_BYTES } from './ApplicationProvider';
+import { completenessOf, MAX_DOCUMENT_BYTES } from './ApplicationProvider';
+import { ApplicationProvider } from './ApplicationProvider';
 
 const lines = captureLog();
 
@@ -42,10 +43,15 @@ const photo = (name = 'IMG_1.jpg', bytes = 10): PickedPhoto => ({
 
 type Sent = Parameters<ApiService['submitDriverApplication']>;
 
-function setUp(initial: Record<string, string> = {}) {
-  const store = new FakeSecureStore(initial);
-  const files = new FakeFileStore();
-  let clock = 1_700_000_000_000;
+const START = 1_700_000_000_000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** A provider over a store and files; pass those of an earlier one to restart the app. */
+function setUp(
+  initial: Record<string, string> = {},
+  { store = new FakeSecureStore(initial), files = new FakeFileStore(), start = START } = {},
+) {
+  let clock = start;
   const sent: Sent[] = [];
   let answer: () => Promise<void> = async () => undefined;
   const api = {
@@ -137,31 +143,96 @@ describe('ApplicationProvider', () => {
     );
   });
 
-  it('stores sections whole with their key order and brings them and the step back after a restart, not the documents', async () => {
+  it('keeps the sections, the step and the photos across a restart, and submits them', async () => {
     const { store, provider, files } = setUp();
     await complete(provider);
-    await provider.updateVehicleInfo({ capacity: '7', make: 'VW' });
+    await provider.updateVehicleInfo({ ...VEHICLE, make: 'VW' });
     await provider.updateCurrentStep(3);
-    expect(store.values.get('vehicle_info')).toBe('{"capacity":"7","make":"VW"}');
     expect(store.values.get('current_step')).toBe('3');
+    expect(JSON.parse(store.values.get('application_documents')!)).toEqual(provider.documents);
 
-    const restarted = new ApplicationProvider(new SecureStorageService(store), files, () => {
-      throw new Error('no upload expected');
-    });
-    await restarted.loadSavedApplication();
-    expect(Object.keys(restarted.vehicleInfo)).toEqual(['capacity', 'make']);
-    expect(restarted.personalInfo).toEqual(PERSONAL);
-    expect(restarted.currentStep).toBe(3);
-    expect(restarted.documents).toEqual(NO_DOCUMENTS);
+    const restarted = setUp({}, { store, files, start: START + DAY_MS });
+    await restarted.provider.loadSavedApplication();
+    expect(Object.keys(restarted.provider.vehicleInfo)).toEqual(Object.keys(VEHICLE));
+    expect(restarted.provider.personalInfo).toEqual(PERSONAL);
+    expect(restarted.provider.currentStep).toBe(3);
+    expect(restarted.provider.documents).toEqual(provider.documents);
     expect(lines).toContain('ApplicationProvider: Loaded saved application data');
 
-    // The copies of the earlier run are identity documents nothing refers to any more.
-    expect(files.files.size).toBe(5);
-    await restarted.deleteUnreferencedCopies();
+    await restarted.provider.submitApplication();
+    expect(restarted.sent[0][3]).toEqual(provider.documents);
     expect(files.files.size).toBe(0);
+  });
+
+  it('restores no reference to a copy that is gone or lies outside the application folder, and the submission says what the review shows', async () => {
+    const { store, provider, files } = setUp();
+    await complete(provider);
+    const stored = JSON.parse(store.values.get('application_documents')!);
+    files.files.delete(stored.id_copy);
+    files.files.set('/data/app/files/session.json', new Blob(['{}']));
+    store.values.set(
+      'application_documents',
+      JSON.stringify({ ...stored, drivers_license: '/data/app/files/session.json' }),
+    );
+
+    const restarted = setUp({}, { store, files }).provider;
+    await restarted.loadSavedApplication();
+    expect(completenessOf(restarted.getSnapshot()).documents).toEqual({
+      id_copy: false,
+      drivers_license: false,
+      professional_driving_permit: true,
+      car_ownership: true,
+      bank_confirmation: true,
+    });
     await expect(restarted.submitApplication()).rejects.toThrow(
       'Please complete all sections before submitting',
     );
+    await restarted.tidyUp();
+    expect(files.files.has('/data/app/files/session.json')).toBe(true);
+  });
+
+  it('at start deletes only the copies no saved progress refers to, and none when the store cannot be read', async () => {
+    const { store, provider, files } = setUp();
+    await complete(provider, ['bank_confirmation']);
+    const kept = [...files.files.keys()];
+    const orphan = `${FOLDER}/bank_confirmation_1.jpg`;
+    files.files.set(orphan, new Blob(['x']));
+
+    // The time is read first, then the references.
+    store.failNext('read', 2);
+    await setUp({}, { store, files }).provider.tidyUp();
+    expect(files.files.has(orphan)).toBe(true);
+    expect(lines).toContain('Error getting application documents: Error: Store read failed');
+
+    const restarted = setUp({}, { store, files }).provider;
+    await restarted.tidyUp();
+    expect([...files.files.keys()].sort()).toEqual(kept.sort());
+    expect(restarted.documents.id_copy).toBe(provider.documents.id_copy);
+  });
+
+  it.each([
+    [29, true],
+    [30, false],
+  ])('after %i days untouched, keeps the application at start: %s', async (days, kept) => {
+    const { store, provider, files } = setUp({ driver_token: 'kept' });
+    await complete(provider);
+    await provider.updateCurrentStep(4);
+    const last = Number(store.values.get('application_updated_at'));
+
+    const restarted = setUp({}, { store, files, start: last + days * DAY_MS });
+    await restarted.provider.tidyUp();
+    await restarted.provider.loadSavedApplication();
+    expect(files.files.size).toBe(kept ? 5 : 0);
+    expect(restarted.provider.currentStep).toBe(kept ? 4 : 0);
+    expect([...store.values.keys()]).toEqual(
+      kept ? expect.arrayContaining(['personal_info', 'application_documents']) : ['driver_token'],
+    );
+  });
+
+  it('starts the month of progress saved without a time at the next start', async () => {
+    const { store, provider } = setUp({ current_step: '2' });
+    await provider.tidyUp();
+    expect(store.values.get('application_updated_at')).toBe(String(START));
   });
 
   it('keeps a section in memory when its store write fails and says it was not stored', async () => {
@@ -191,6 +262,7 @@ describe('ApplicationProvider', () => {
 
   it('points at the newer copy after a second pick, deletes the older and sends the newer', async () => {
     const { provider, files, sent } = setUp();
+    await provider.loadSavedApplication();
     await complete(provider);
     const first = provider.documents.car_ownership!;
     await provider.updateDocument('car_ownership', photo('second.jpg'));
@@ -213,13 +285,15 @@ describe('ApplicationProvider', () => {
       (files: FakeFileStore) => files.failNext('documentsDirectory', new Error('no directory')),
       'Error: no directory',
     ],
-  ])('keeps the earlier file when %s', async (_, fail, reason) => {
+  ])('keeps the earlier file and nothing else when %s', async (_, fail, reason) => {
     const { provider, files } = setUp();
     await provider.updateDocument('id_copy', photo());
     const earlier = provider.documents.id_copy;
     fail(files);
     await expect(provider.updateDocument('id_copy', photo())).rejects.toThrow();
     expect(provider.documents.id_copy).toBe(earlier);
+    // Nothing of the failed copy stays behind, not even an empty file.
+    expect([...files.files.keys()]).toEqual([earlier]);
     expect(lines.slice(-2)).toEqual([
       `Error copying file to permanent storage: ${reason}`,
       `Error updating document: ${reason}`,
@@ -256,16 +330,22 @@ describe('ApplicationProvider', () => {
   });
 
   it('refuses to submit when a copy went missing from disk, before anything is sent', async () => {
-    const { provider, files, sent } = setUp();
+    const { provider, files, sent, store } = setUp();
     await complete(provider);
     files.files.delete(provider.documents.car_ownership!);
     await expect(provider.submitApplication()).rejects.toThrow(
       'Document file not found: car_ownership',
     );
     expect(sent).toHaveLength(0);
+    // The review now shows it missing, as the refusal says, also after a restart.
+    expect(completenessOf(provider.getSnapshot()).documents.car_ownership).toBe(false);
+    await Promise.resolve();
+    expect(JSON.parse(store.values.get('application_documents')!)).not.toHaveProperty(
+      'car_ownership',
+    );
   });
 
-  it('clears memory, the four keys and the copies after a successful submission, even past a failing delete', async () => {
+  it('clears memory, the stored keys and the copies after a successful submission, even past a failing delete', async () => {
     const { provider, store, files, sent } = setUp({ driver_token: 'kept' });
     await complete(provider);
     await provider.updateCurrentStep(4);
@@ -280,7 +360,8 @@ describe('ApplicationProvider', () => {
       currentStep: 0,
     });
     expect([...store.values.keys()]).toEqual(['driver_token']);
-    expect(files.files.size).toBe(1);
+    // The copy whose deletion failed goes in the sweep that follows.
+    expect(files.files.size).toBe(0);
     expect(lines).toContain('Error deleting file: Error: busy');
     expect(lines.at(-1)).toBe('ApplicationProvider: Application submitted successfully to server');
   });
@@ -306,6 +387,7 @@ describe('ApplicationProvider', () => {
         }),
         async (s, picks) => {
           const { provider, files } = setUp();
+          await provider.loadSavedApplication();
           // Every file operation of the provider waits for the scheduler.
           for (const op of [
             'documentsDirectory',

@@ -226,7 +226,59 @@ export class SecureStorageService {
   }
 
   /**
-   * Deletes the four application keys. Each deletion is tried even when an earlier one failed,
+   * Stores which copy each picked document is, by type (only those that have one). Answers
+   * whether it was written; a failure is logged, never raised.
+   */
+  async saveApplicationDocuments(paths: ApplicationSection): Promise<boolean> {
+    try {
+      await this.store.write(STORE_KEYS.applicationDocuments, JSON.stringify(paths));
+      return true;
+    } catch (error) {
+      log(`Error saving application documents: ${textOf(error)}`);
+      return false;
+    }
+  }
+
+  /**
+   * The stored copies by type; empty when none are stored, null when the store could not be
+   * read (then no copy may be taken for an orphan).
+   */
+  async getApplicationDocuments(): Promise<ApplicationSection | null> {
+    try {
+      const text = await this.store.read(STORE_KEYS.applicationDocuments);
+      return text === null ? {} : readSection(text);
+    } catch (error) {
+      log(`Error getting application documents: ${textOf(error)}`);
+      return null;
+    }
+  }
+
+  /** When the application was last changed, in milliseconds since 1970; failures are logged. */
+  async saveApplicationUpdatedAt(epochMs: number): Promise<boolean> {
+    try {
+      await this.store.write(STORE_KEYS.applicationUpdatedAt, String(Math.trunc(epochMs)));
+      return true;
+    } catch (error) {
+      log(`Error saving application time: ${textOf(error)}`);
+      return false;
+    }
+  }
+
+  /** Null when nothing, or nothing readable, is stored. */
+  async getApplicationUpdatedAt(): Promise<number | null> {
+    try {
+      const text = await this.store.read(STORE_KEYS.applicationUpdatedAt);
+      if (text === null) return null;
+      if (!DECIMAL_INTEGER.test(text)) throw new TypeError(`Invalid time: ${text}`);
+      return Number.parseInt(text, 10);
+    } catch (error) {
+      log(`Error getting application time: ${textOf(error)}`);
+      return null;
+    }
+  }
+
+  /**
+   * Deletes the application's keys. Each deletion is tried even when an earlier one failed,
    * so a single failure cannot leave banking details behind; each failure is logged.
    * Answers whether every key is gone.
    */
@@ -237,6 +289,8 @@ export class SecureStorageService {
       STORE_KEYS.vehicleInfo,
       STORE_KEYS.bankingInfo,
       STORE_KEYS.currentStep,
+      STORE_KEYS.applicationDocuments,
+      STORE_KEYS.applicationUpdatedAt,
     ]) {
       try {
         await this.store.remove(key);

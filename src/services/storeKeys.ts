@@ -8,6 +8,8 @@ export const STORE_KEYS = Object.freeze({
   vehicleInfo: 'vehicle_info',
   bankingInfo: 'banking_info',
   currentStep: 'current_step',
+  applicationDocuments: 'application_documents',
+  applicationUpdatedAt: 'application_updated_at',
 });
 
 /** What start-up reads before it can choose the first screen: the session and the welcome flag. */

@@ -36,10 +36,16 @@ export class FakeFileStore implements FileStore {
     this.folders.add(path);
   }
 
+  /** A failing copy leaves what a full disk leaves: the file created, nothing in it. */
   async copyIn(source: PickedPhoto['source'], path: string) {
-    this.check('copyIn');
     const folder = path.slice(0, path.lastIndexOf('/'));
     if (!this.folders.has(folder)) throw new Error(`No folder ${folder}`);
+    try {
+      this.check('copyIn');
+    } catch (error) {
+      this.files.set(path, new Blob([]));
+      throw error;
+    }
     this.files.set(path, typeof source === 'string' ? new Blob([source]) : source);
   }
 

@@ -1,6 +1,10 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import type { CameraPlugin } from '@capacitor/camera';
-import type { PhotoPicker } from './types';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
+import { log } from '../../utils/log';
+import { textOf } from '../../utils/text';
+import type { PhotoPicker, PickedPhoto } from './types';
 import { MAX_PHOTO_EDGE_PX, PHOTO_QUALITY } from './types';
 
 /** The Android plugin rejects with this text when the applicant leaves the gallery. */
@@ -14,9 +18,13 @@ function lastSegment(path: string): string {
 /**
  * The gallery through @capacitor/camera. The plugin re-encodes the chosen image as JPEG at the
  * asked quality, scaled to fit the width and height limits (aspect ratio kept), into a file of
- * its cache; it answers that file's URI, which the application then copies.
+ * the app's cache; it answers that file's URI, which the application then copies. In this mode
+ * the plugin never deletes that file itself: {@link discard} does.
  */
-export function createCapacitorPhotoPicker(camera: Pick<CameraPlugin, 'getPhoto'> = Camera) {
+export function createCapacitorPhotoPicker(
+  camera: Pick<CameraPlugin, 'getPhoto'> = Camera,
+  fs: Pick<FilesystemPlugin, 'getUri' | 'deleteFile'> = Filesystem,
+) {
   return {
     async pickFromGallery() {
       let photo;
@@ -38,6 +46,18 @@ export function createCapacitorPhotoPicker(camera: Pick<CameraPlugin, 'getPhoto'
       const name = lastSegment(photo.path);
       // The plugin always writes JPEG; a name without an extension still gets the right one.
       return { name: name.includes('.') ? name : `${name}.${photo.format}`, source: photo.path };
+    },
+    async discard({ source }: PickedPhoto) {
+      if (typeof source !== 'string') return;
+      try {
+        const { uri } = await fs.getUri({ directory: Directory.Cache, path: '' });
+        const cache = `${uri.replace(/\/+$/, '')}/`;
+        // Only a file the plugin wrote straight into the cache: any other is someone's photo.
+        if (!source.startsWith(cache) || source.slice(cache.length).includes('/')) return;
+        await fs.deleteFile({ path: source });
+      } catch (error) {
+        log(`Photos: Could not delete the picked file: ${textOf(error)}`);
+      }
     },
   } satisfies PhotoPicker;
 }

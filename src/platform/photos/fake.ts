@@ -4,6 +4,7 @@ import type { PhotoPicker, PickedPhoto } from './types';
 export class FakePhotoPicker implements PhotoPicker {
   readonly script: (PickedPhoto | null | Error)[] = [];
   picks = 0;
+  readonly discarded: PickedPhoto[] = [];
 
   next(...answers: (PickedPhoto | null | Error)[]): this {
     this.script.push(...answers);
@@ -16,5 +17,9 @@ export class FakePhotoPicker implements PhotoPicker {
     if (answer === undefined) throw new Error('FakePhotoPicker: no answer scripted');
     if (answer instanceof Error) throw answer;
     return answer;
+  }
+
+  async discard(photo: PickedPhoto): Promise<void> {
+    this.discarded.push(photo);
   }
 }

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { captureLog } from '../../../test/captureLog';
 import { FakeFileStore } from '../../platform/files/fake';
 import { FakePhotoPicker } from '../../platform/photos/fake';
+import { NotAnImageError } from '../../platform/photos/types';
 import { FakeSecureStore } from '../../platform/secure-store/fake';
 import { ApplicationProvider } from '../../providers/ApplicationProvider';
 import type { ApiService } from '../../services/ApiService';
@@ -90,9 +91,11 @@ const BANKING = {
   branch_code: '250655',
 };
 
-function setUp(stored: Record<string, string> = {}) {
-  const store = new FakeSecureStore(stored);
-  const files = new FakeFileStore();
+/** A flow over a store and files; pass those of an earlier one to restart the app. */
+function setUp(
+  stored: Record<string, string> = {},
+  { store = new FakeSecureStore(stored), files = new FakeFileStore() } = {},
+) {
   const photos = new FakePhotoPicker();
   const submissions: (() => void)[] = [];
   let outcome: () => Promise<void> = async () => undefined;
@@ -263,10 +266,48 @@ describe('ApplicationFlowController', () => {
     t.photos.pickFromGallery = () => new Promise((resolve) => (release = resolve));
     const pick = t.controller.pickDocument('drivers_license');
     t.controller.showStep(2);
-    release(photo());
+    const left = photo('left.jpg');
+    release(left);
     await pick;
     expect(t.application.documents.drivers_license).toBeNull();
     expect(t.shown()).toHaveLength(2);
+    // The picker's own file goes whether the photo was copied or given up.
+    expect(t.photos.discarded.map((p) => p.name)).toEqual(['p.jpg', 'left.jpg']);
+  });
+
+  it('refuses a file that is not an image with a message saying so, and warns when a photo could not be stored', async () => {
+    const t = setUp({ current_step: '1' });
+    await open(t);
+    t.photos.next(new NotAnImageError('notes.txt'), photo());
+    await t.controller.pickDocument('id_copy');
+    expect(t.application.documents.id_copy).toBeNull();
+    expect(t.shown()).toEqual([
+      'error: Failed to upload document: Exception: notes.txt is not a JPEG, PNG, GIF, WebP or BMP image. Please choose a photo of the document',
+    ]);
+    t.store.failNext('write');
+    await t.controller.pickDocument('id_copy');
+    expect(t.application.documents.id_copy).not.toBeNull();
+    expect(t.shown().at(-1)).toBe(`warning: ${PROGRESS_NOT_SAVED}`);
+  });
+
+  it('comes back after a restart at the step reached with every photo, and submits the whole application', async () => {
+    const first = setUp();
+    await open(first);
+    await completeEverything(first);
+    first.controller.showStep(3);
+    const before = first.application.documents;
+    first.controller.dispose();
+
+    const t = setUp({}, { store: first.store, files: first.files });
+    await open(t);
+    expect(t.controller.state.step).toBe(4);
+    expect(t.application.documents).toEqual(before);
+    expect(t.controller._canContinue()).toBe(true);
+    t.controller.setAgreedToTerms(true);
+    await t.controller._submitApplication();
+    expect(t.submissions).toHaveLength(1);
+    expect(t.routes).toEqual(['replace /application-submitted']);
+    expect(t.files.files.size).toBe(0);
   });
 
   it('refuses to submit without the box ticked, then sends once however often it is tapped', async () => {

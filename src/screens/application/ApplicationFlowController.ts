@@ -1,7 +1,9 @@
 import type { DocumentType } from '../../models/DriverApplication';
 import { DOCUMENT_CARD_LABELS } from '../../models/DriverApplication';
 import type { PhotoPicker } from '../../platform/photos/types';
+import { NotAnImageError } from '../../platform/photos/types';
 import type { ApplicationProvider } from '../../providers/ApplicationProvider';
+import { AppException } from '../../utils/AppException';
 import { Controller } from '../../utils/Controller';
 import type { Navigator } from '../../utils/Navigator';
 import { log } from '../../utils/log';
@@ -129,7 +131,7 @@ export class ApplicationFlowController extends Controller<FlowState> {
     const saved = application.currentStep;
     // A damaged stored step (negative or past the end) leaves the first step shown.
     if (Number.isInteger(saved) && saved >= 0 && saved <= LAST_STEP) this.moveTo(saved);
-    // Copies from an earlier run are identity documents nobody refers to any more.
+    // Copies that no saved progress refers to are identity documents nobody needs.
     void application.deleteUnreferencedCopies();
   }
 
@@ -243,15 +245,34 @@ export class ApplicationFlowController extends Controller<FlowState> {
 
   /** A tap on a document card: pick from the gallery, copy, record. */
   async pickDocument(type: DocumentType): Promise<void> {
+    const { photos, application } = this.deps;
     const visit = this.visit;
-    const stillOnStep = () => visit === this.visit;
+    const stillOnStep = () => visit === this.visit && !this.disposed;
+    // Runs to its end whether or not the screen stays: the picker's own file goes once the copy
+    // is made or given up, never while it is being read.
+    const work = (async () => {
+      const picked = await photos.pickFromGallery();
+      if (picked === null) return 'cancelled';
+      try {
+        if (!stillOnStep()) return 'left';
+        return (await application.updateDocument(type, picked)) ? 'saved' : 'not saved';
+      } finally {
+        await photos.discard(picked);
+      }
+    })();
     try {
-      const picked = await this.alive(this.deps.photos.pickFromGallery());
-      if (picked === null || !stillOnStep()) return;
-      await this.alive(this.deps.application.updateDocument(type, picked));
-      if (stillOnStep()) this.snack('success', DOCUMENT_SUCCESS[type]);
+      const outcome = await this.alive(work);
+      if (outcome === 'cancelled' || outcome === 'left' || !stillOnStep()) return;
+      this.snack('success', DOCUMENT_SUCCESS[type]);
+      // The photo is kept for this run, but the applicant should know it is not on the phone.
+      if (outcome === 'not saved') this.snack('warning', PROGRESS_NOT_SAVED);
     } catch (error) {
-      if (stillOnStep()) this.snack('error', `Failed to upload document: ${textOf(error)}`);
+      if (!stillOnStep()) return;
+      const shown =
+        error instanceof NotAnImageError
+          ? new AppException(`${error.message}. Please choose a photo of the document`)
+          : error;
+      this.snack('error', `Failed to upload document: ${textOf(shown)}`);
     }
   }
 

@@ -1,4 +1,5 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useLayoutEffect, useRef } from 'react';
 import { useController, useHolder, useSnapshot } from '../../app/holders';
 import { PLATFORM } from '../../app/tokens';
 import { useNavigator } from '../../app/useNavigator';
@@ -23,6 +24,19 @@ export function ApplicationFlowScreen() {
   );
   const state = useSnapshot(controller);
   const saved = useSnapshot(application);
+  const tabs = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const list = tabs.current;
+    const tab = list?.querySelector<HTMLElement>(`#application-tab-${state.step}`);
+    if (!list || !tab) return;
+    // The row is wider than a phone: the shown step's title is brought into view, centred where
+    // the row can scroll that far, so "Banking" and "Review" are never cut or off screen.
+    const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+    list.scrollTo?.({
+      left: tab.offsetLeft - (list.clientWidth - tab.offsetWidth) / 2,
+      behavior: still ? 'auto' : 'smooth',
+    });
+  }, [state.step]);
 
   const steps = [
     <PersonalInfoTab key="0" controller={controller} state={state} />,
@@ -38,7 +52,7 @@ export function ApplicationFlowScreen() {
         <IonToolbar className="application-toolbar">
           <IonTitle>Driver Application</IonTitle>
         </IonToolbar>
-        <div className="application-tabs" role="tablist" aria-label="Application steps">
+        <div ref={tabs} className="application-tabs" role="tablist" aria-label="Application steps">
           {STEP_TITLES.map((title, index) => (
             <button
               key={title}

@@ -3,14 +3,27 @@ import { IonCheckbox } from '../shared/ionic/IonCheckbox';
 import { checkmarkCircle, closeCircle, walletOutline } from 'ionicons/icons';
 import { DOCUMENT_REVIEW_LABELS, DOCUMENT_TYPES } from '../../models/DriverApplication';
 import type { ApplicationState } from '../../providers/ApplicationProvider';
+import { completenessOf } from '../../providers/ApplicationProvider';
 import type { ApplicationSection } from '../../services/SecureStorageService';
 import type { ApplicationFlowController, FlowState } from './ApplicationFlowController';
+import { STEP_TITLES } from './ApplicationFlowController';
 import { Note, StepButtons, StepLayout } from './StepLayout';
 
 const TERMS =
   'I confirm that all information provided is accurate and I agree to the terms and conditions for driver registration with Tavuro';
 
-function SectionCard({ title, section }: { title: string; section: ApplicationSection }) {
+/** A section as stored; one the submission would refuse says which step to fill in. */
+function SectionCard({
+  title,
+  section,
+  complete,
+  step,
+}: {
+  title: string;
+  section: ApplicationSection;
+  complete: boolean;
+  step: string;
+}) {
   const entries = Object.entries(section);
   return (
     <section className="review-card" aria-label={title}>
@@ -25,6 +38,12 @@ function SectionCard({ title, section }: { title: string; section: ApplicationSe
           ))}
         </dl>
       ) : null}
+      {complete ? null : (
+        <p className="review-missing">
+          <IonIcon icon={closeCircle} aria-hidden="true" />
+          <span>Not complete: please fill in the {step} step</span>
+        </p>
+      )}
     </section>
   );
 }
@@ -38,19 +57,36 @@ export function ReviewSubmitTab({
   state: FlowState;
   application: ApplicationState;
 }) {
+  // The same reading the submission makes: what shows as complete here is what it accepts.
+  const done = completenessOf(application);
   return (
     <StepLayout
       heading="Review Your Application"
       subheading="Please review all information before submitting"
     >
-      <SectionCard title="Personal Information" section={application.personalInfo} />
-      <SectionCard title="Vehicle Information" section={application.vehicleInfo} />
-      <SectionCard title="Banking Information" section={application.bankingInfo} />
+      <SectionCard
+        title="Personal Information"
+        section={application.personalInfo}
+        complete={done.personalInfo}
+        step={STEP_TITLES[0]}
+      />
+      <SectionCard
+        title="Vehicle Information"
+        section={application.vehicleInfo}
+        complete={done.vehicleInfo}
+        step={STEP_TITLES[2]}
+      />
+      <SectionCard
+        title="Banking Information"
+        section={application.bankingInfo}
+        complete={done.bankingInfo}
+        step={STEP_TITLES[3]}
+      />
       <section className="review-card" aria-label="Documents">
         <h3>Documents</h3>
         <ul className="review-documents">
           {DOCUMENT_TYPES.map((type) => {
-            const present = application.documents[type] !== null;
+            const present = done.documents[type];
             return (
               <li key={type} className={present ? 'present' : 'missing'}>
                 <IonIcon icon={present ? checkmarkCircle : closeCircle} aria-hidden="true" />
