@@ -1,4 +1,4 @@
-import type { JSX } from 'react';
+import type { JSX, ReactPromise } from 'react';
 import { Suspense, use } from 'react';
 
 // The widest component type: any props at all.
@@ -13,27 +13,44 @@ export type LazyComponent<C extends AnyComponent = () => JSX.Element> = ((
   preload(): Promise<void>;
 };
 
+// A promise that says how it settled, in the fields React's `use` reads (its `ReactPromise`): one
+// already settled is read in the same render instead of suspending it.
+type Loading<T> = Promise<T> & {
+  status?: 'pending' | 'fulfilled' | 'rejected';
+  value?: T;
+  reason?: unknown;
+};
+
 /**
  * Unlike React's `lazy`, a component whose chunk has arrived draws in the same render: the route
- * chosen at start-up is loaded before the first render and shows without a blank frame. A failed
- * load is forgotten, so the next use tries again.
+ * chosen at start-up is loaded before the first render and shows without a blank frame. Every
+ * render reads the one cached load with `use`, so a render that suspended on it finishes by
+ * reading it again. A failed load is forgotten, so the next use tries again.
  */
 export function lazyComponent<C extends AnyComponent>(load: () => Promise<C>): LazyComponent<C> {
-  let loaded: C | null = null;
-  let pending: Promise<void> | null = null;
-  const preload = () =>
-    (pending ??= load().then(
+  let loading: Loading<C> | null = null;
+  const current = (): Loading<C> => {
+    if (loading !== null) return loading;
+    const started: Loading<C> = load().then(
       (component) => {
-        loaded = component;
+        started.status = 'fulfilled';
+        started.value = component;
+        return component;
       },
       (error: unknown) => {
-        pending = null;
+        started.status = 'rejected';
+        started.reason = error;
+        loading = null;
         throw error;
       },
-    ));
+    );
+    started.status = 'pending';
+    loading = started;
+    return started;
+  };
+  const preload = () => current().then(() => undefined);
   function LazyLoaded(props: PropsOf<C>) {
-    if (loaded === null) use(preload());
-    const Loaded = loaded as unknown as (props: object) => JSX.Element;
+    const Loaded = use(current() as ReactPromise<C>) as unknown as (props: object) => JSX.Element;
     return <Loaded {...(props as object)} />;
   }
   return Object.assign(LazyLoaded, { preload });
