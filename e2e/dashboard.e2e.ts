@@ -245,3 +245,56 @@ test('without a connection the list stays and the driver is told', async ({ page
   await expect(page.locator('article.request-card')).toHaveCount(cards);
   await context.setOffline(false);
 });
+
+test.describe('with the location refused', () => {
+  test.use({ permissions: ['notifications'] });
+
+  test('an active ride whose sharing cannot start says why once, and keeps it in the panel', async ({
+    page,
+    sandbox,
+  }) => {
+    await page.clock.install();
+    // Every snackbar raised, by its text, however briefly it stayed.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { snackbarsSeen: string[] }).snackbarsSeen = seen;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (node instanceof HTMLElement && node.matches('.snackbar'))
+              seen.push(node.querySelector('.snackbar-message')?.textContent ?? '');
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const said = (text: RegExp) =>
+      page.evaluate(
+        (source) =>
+          (window as unknown as { snackbarsSeen: string[] }).snackbarsSeen.filter((t) =>
+            new RegExp(source).test(t),
+          ).length,
+        text.source,
+      );
+    const refused = /^Location permission/;
+
+    await sandbox.seed('empty');
+    const { request } = await sandbox.offer({ passenger_count: 1 });
+    await loginAsDriver(page, DRIVER);
+    await card(page, request.id).getByRole('button', { name: 'Accept' }).click();
+    const panel = page.getByRole('region', { name: 'Location sharing' });
+    await expect(panel.getByText('Cannot Share Location')).toBeVisible();
+    await expect(panel.getByText(refused)).toBeVisible();
+    await expect.poll(() => said(refused)).toBe(1);
+
+    for (let i = 0; i < 3; i++) {
+      const statsAnswered = page.waitForResponse((r) => r.url().endsWith('/driver/stats'));
+      await page.clock.fastForward(10_000);
+      await statsAnswered;
+    }
+    expect(await said(refused)).toBe(1);
+    await expect(panel.getByText(refused)).toBeVisible();
+
+    // The driver asks: the answer comes again.
+    await page.getByRole('switch', { name: 'Online' }).click();
+    await expect.poll(() => said(refused)).toBe(2);
+    await expect(page.getByRole('switch', { name: 'Online' })).not.toBeChecked();
+  });
+});

@@ -705,6 +705,38 @@ describe('location sharing with the real reporter', () => {
     expect(s.controller.state.isOnline).toBe(true);
   });
 
+  it('says a refused start once per cause, keeps it in the panel, and again when the driver asks', async () => {
+    const denied =
+      'Location permission permanently denied. Please enable it in your phone settings.';
+    const servicesOff =
+      'Location services are disabled. Please enable location in your device settings.';
+    const phone = new FakeLocation();
+    phone.permission = 'deniedForever';
+    const s = await started(setUp({ requests: list(rideJson(1, 'accepted')), phone }));
+    const said = (message: string) => s.messages().filter((m) => m === message).length;
+    for (let i = 0; i < 3; i++) await refresh(s);
+    expect(said(denied)).toBe(1);
+    expect(s.controller.state).toMatchObject({ isOnline: false, sharingFailure: denied });
+
+    phone.servicesEnabled = false;
+    await refresh(s);
+    await refresh(s);
+    expect(said(servicesOff)).toBe(1);
+    phone.servicesEnabled = true;
+    await refresh(s);
+    expect(said(denied)).toBe(2);
+
+    await s.controller._toggleOnlineStatus(true);
+    expect(said(denied)).toBe(3);
+    await refresh(s);
+    expect(said(denied)).toBe(3);
+
+    phone.permission = 'granted';
+    await refresh(s);
+    expect(s.controller.state).toMatchObject({ isOnline: true, sharingFailure: null });
+    expect(said('Location sharing started')).toBe(1);
+  });
+
   it('says nothing of a start that going offline cancelled', async () => {
     const phone = new FakeLocation();
     const s = await started(setUp({ phone }));

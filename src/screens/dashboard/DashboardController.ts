@@ -69,6 +69,7 @@ export class DashboardController extends Controller<DashboardState> {
       hasPendingRequests: false,
       isOnline: false,
       positionUnavailable: false,
+      sharingFailure: null,
       hasActiveRides: false,
       activeRideCount: 0,
       maxActiveRides: DEFAULT_MAX_ACTIVE_RIDES,

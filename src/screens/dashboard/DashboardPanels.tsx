@@ -13,39 +13,52 @@ export const POSITION_UNAVAILABLE_TITLE = 'Location Unavailable';
 export const POSITION_UNAVAILABLE_TEXT =
   'Your position cannot be read. Sharing resumes as soon as it can.';
 
+export const SHARING_FAILED_TITLE = 'Cannot Share Location';
+
 export const TrackingStatus = memo(function TrackingStatus({
   isOnline,
   positionUnavailable,
+  sharingFailure = null,
   hasActiveRides,
   onToggle,
 }: {
   isOnline: boolean;
   positionUnavailable: boolean;
+  /** Why sharing could not start; said once as a snackbar, kept here while it lasts. */
+  sharingFailure?: string | null;
   hasActiveRides: boolean;
   onToggle: (value: boolean) => void;
 }) {
   // Sharing runs but sends nothing while no position can be read: say so, not "active".
   const unavailable = isOnline && positionUnavailable;
-  const look = unavailable ? 'unavailable' : isOnline ? 'on' : 'off';
+  const failed = !isOnline && sharingFailure !== null;
+  const look = unavailable || failed ? 'unavailable' : isOnline ? 'on' : 'off';
   return (
     <section className="panel tracking-panel" aria-label="Location sharing">
       <span className={`tracking-icon ${look}`}>
         <IonIcon icon={isOnline && !unavailable ? location : locationOffIcon} aria-hidden="true" />
       </span>
       <div className="tracking-text">
-        <div className={`tracking-title ${look}`} role={unavailable ? 'status' : undefined}>
+        <div
+          className={`tracking-title ${look}`}
+          role={unavailable || failed ? 'status' : undefined}
+        >
           {unavailable
             ? POSITION_UNAVAILABLE_TITLE
-            : isOnline
-              ? 'Location Sharing Active'
-              : 'Location Sharing Off'}
+            : failed
+              ? SHARING_FAILED_TITLE
+              : isOnline
+                ? 'Location Sharing Active'
+                : 'Location Sharing Off'}
         </div>
         <div className="secondary">
           {unavailable
             ? POSITION_UNAVAILABLE_TEXT
-            : isOnline
-              ? 'Your location is being shared with customers'
-              : 'Enable online status to share location'}
+            : failed
+              ? sharingFailure
+              : isOnline
+                ? 'Your location is being shared with customers'
+                : 'Enable online status to share location'}
         </div>
         {hasActiveRides && (
           <div className="tracking-note">

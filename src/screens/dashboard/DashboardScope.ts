@@ -25,6 +25,8 @@ export interface DashboardState {
   readonly isOnline: boolean;
   /** Sharing runs but the last three position reads failed. */
   readonly positionUnavailable: boolean;
+  /** Why the last start of sharing failed, until one succeeds or sharing is switched off. */
+  readonly sharingFailure: string | null;
   readonly hasActiveRides: boolean;
   readonly activeRideCount: number;
   readonly maxActiveRides: number;

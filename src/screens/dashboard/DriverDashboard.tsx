@@ -189,6 +189,7 @@ export function DashboardView({ controller }: { controller: DashboardController 
                 <TrackingStatus
                   isOnline={state.isOnline}
                   positionUnavailable={state.positionUnavailable}
+                  sharingFailure={state.sharingFailure}
                   hasActiveRides={state.hasActiveRides}
                   onToggle={onToggle}
                 />

@@ -18,6 +18,8 @@ export class OnlineStatus {
   private toggleInFlight = false;
   /** The start of sharing on its way, shared by every caller so it is announced once. */
   private sharingStart: Promise<boolean> | null = null;
+  /** The driver asked for the start on its way (the switch), so its failure is said again. */
+  private startAsked = false;
   private readonly unsubscribe: () => void;
 
   constructor(
@@ -85,7 +87,7 @@ export class OnlineStatus {
           }),
         );
         // Sharing that did not start has already said why; the switch stays off.
-        if (!(await scope.alive(this.startLocationTracking()))) return;
+        if (!(await scope.alive(this.startLocationTracking(true)))) return;
       } else {
         await scope.alive(api.toggleOnlineStatus(false));
         this.stopLocationTracking();
@@ -100,13 +102,20 @@ export class OnlineStatus {
     }
   }
 
-  /** Starts sharing; answers whether it runs now. A start already on its way is joined. */
-  startLocationTracking(): Promise<boolean> {
+  /**
+   * Starts sharing; answers whether it runs now. A start already on its way is joined. A start
+   * the refresh makes by itself says a failure only when its cause changed: each refresh while a
+   * ride is active tries again, and the sharing panel keeps the cause in view meanwhile.
+   */
+  startLocationTracking(byDriver = false): Promise<boolean> {
+    if (byDriver) this.startAsked = true;
     if (this.sharingStart === null) {
       const attempt = this.startSharing();
       this.sharingStart = attempt;
       const settled = () => {
-        if (this.sharingStart === attempt) this.sharingStart = null;
+        if (this.sharingStart !== attempt) return;
+        this.sharingStart = null;
+        this.startAsked = false;
       };
       attempt.then(settled, settled);
     }
@@ -120,11 +129,14 @@ export class OnlineStatus {
     } catch (error) {
       // Stopped before it started (offline, logout): nothing went wrong, nothing to say.
       if (!(error instanceof TrackingStopped)) {
-        ErrorHandler.showErrorSnackbar(scope.context, ErrorHandler.parseError(error));
+        const cause = ErrorHandler.parseError(error);
+        const repeated = cause === scope.state().sharingFailure;
+        scope.setState({ sharingFailure: cause });
+        if (this.startAsked || !repeated) ErrorHandler.showErrorSnackbar(scope.context, cause);
       }
       return false;
     }
-    scope.setState({ isOnline: true });
+    scope.setState({ isOnline: true, sharingFailure: null });
     ErrorHandler.showSuccessSnackbar(scope.context, 'Location sharing started', SHARING_STARTED_MS);
     return true;
   }
@@ -132,6 +144,6 @@ export class OnlineStatus {
   stopLocationTracking(): void {
     this.tracking.stopLocationTracking();
     this.sharingStart = null;
-    this.scope.setState({ isOnline: false, positionUnavailable: false });
+    this.scope.setState({ isOnline: false, positionUnavailable: false, sharingFailure: null });
   }
 }
