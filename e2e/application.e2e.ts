@@ -200,6 +200,8 @@ test('an applicant applies in five steps, comes back after a reload with every p
       .getByRole('listitem')
       .filter({ hasText: 'missing' }),
   ).toHaveText(['Bank Confirmation, missing']);
+  await page.getByRole('region', { name: 'Documents' }).scrollIntoViewIfNeeded();
+  await shot(page, '3c-review-after-restart');
   await tab(page, 'Banking').click();
 
   await fill(page, BANK);
