@@ -89,6 +89,8 @@ export async function startSandboxedApp(options: SandboxedAppOptions): Promise<S
       apiBaseUrl: `${sandboxUrl}/api`,
       directionsBaseUrl: sandboxUrl,
       reachabilityCheckHost: `127.0.0.1:${sandboxPort}`,
+      // The sandbox's own street tiles, as `npm start` shows them.
+      mapTileUrl: `${sandboxUrl}/tiles/{z}/{x}/{y}.svg`,
       ...(options.pushStandIn ? { pushStandInUrl: `${sandboxUrl}/push` } : {}),
     }),
   );

@@ -28,6 +28,7 @@ import { PUSH_PREFIX, pushRoutes } from './routes/pushRoutes.ts';
 import { applicationRoutes } from './routes/applicationRoutes.ts';
 import { rideRoutes } from './routes/rideRoutes.ts';
 import { testControlRoutes } from './routes/testControlRoutes.ts';
+import { TILE_PREFIX, tileRoutes } from './routes/tileRoutes.ts';
 import type { SandboxContext } from './SandboxContext.ts';
 import { loadSandboxSettings, parseSandboxSettings } from './SandboxSettings.ts';
 import type { AccountSettings, SandboxSettings } from './SandboxSettings.ts';
@@ -317,8 +318,10 @@ export function buildSandbox(options: SandboxOptions = {}): Sandbox {
     if (inMemory) rmSync(applications.folder, { recursive: true, force: true });
   });
 
+  // Map tiles are many and say nothing about what the app asked of the back-end.
   const recorded = (url: string, method: string) =>
     method !== 'OPTIONS' &&
+    !url.startsWith(`${TILE_PREFIX}/`) &&
     !url.startsWith(`${TEST_CONTROL_PREFIX}/`) &&
     url !== TEST_CONTROL_PREFIX;
 
@@ -385,6 +388,7 @@ export function buildSandbox(options: SandboxOptions = {}): Sandbox {
     { prefix: API_PREFIX },
   );
   app.register(async (maps) => directionsRoutes(maps, context));
+  app.register(async (tiles) => tileRoutes(tiles), { prefix: TILE_PREFIX });
   if (settings.pushStream) {
     app.register(async (push) => pushRoutes(push, context), { prefix: PUSH_PREFIX });
   }

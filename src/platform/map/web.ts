@@ -152,7 +152,9 @@ export function createLeafletRenderer(options: LeafletRendererOptions = {}): Map
         minZoom: MIN_ZOOM,
         maxZoom: MAX_ZOOM,
         zoomControl: false,
-        attributionControl: Boolean(options.tileUrl),
+        // The configuration carries no attribution text, so the control would hold only the
+        // library's own link: a small tap target over the map with nothing to credit.
+        attributionControl: false,
         zoomSnap: 0.25,
         zoomAnimation: !still,
         fadeAnimation: !still,

@@ -364,6 +364,58 @@ describe('starting live tracking', () => {
 });
 
 describe('following the car', () => {
+  const box = (a: { latitude: number; longitude: number }, b: typeof a) => ({
+    kind: 'bounds',
+    southWest: {
+      latitude: Math.min(a.latitude, b.latitude),
+      longitude: Math.min(a.longitude, b.longitude),
+    },
+    northEast: {
+      latitude: Math.max(a.latitude, b.latitude),
+      longitude: Math.max(a.longitude, b.longitude),
+    },
+    paddingPx: 100,
+  });
+  const ROUTE = box(PICKUP, DESTINATION);
+  const car = { latitude: FIX.latitude, longitude: FIX.longitude };
+
+  it.each([
+    ['accepted', [ROUTE, box(car, PICKUP)]],
+    ['pending', [ROUTE, box(car, PICKUP)]],
+    ['picked_up', [ROUTE, box(car, DESTINATION)]],
+    ['completed', [ROUTE]],
+  ])(
+    'frames the car with its next stop once the first fix is known (%s)',
+    async (status, moves) => {
+      const { controller, maps } = setup(status);
+      void controller.showMap(document.createElement('div'));
+      await settle();
+      controller.attach();
+      await settle();
+      expect(maps.views[0]!.cameraMoves).toEqual(moves);
+    },
+  );
+
+  it('frames the car again when it leaves the framed box, and centres on it on request', async () => {
+    const { controller, location, maps } = setup('accepted');
+    controller.attach();
+    await settle();
+    void controller.showMap(document.createElement('div'));
+    await settle();
+    const moves = maps.views[0]!.cameraMoves;
+    // A map that comes up after the first fix starts framed.
+    expect(moves).toEqual([box(car, PICKUP)]);
+    const inside = { latitude: FIX.latitude, longitude: 28.1931 };
+    location.emit(inside);
+    expect(moves).toHaveLength(1);
+    const outside = { latitude: -25.7361, longitude: 28.2081 };
+    location.emit(outside);
+    expect(moves.at(-1)).toEqual(box(outside, PICKUP));
+    controller._centerOnCurrentLocation();
+    await settle();
+    expect(moves.at(-1)).toEqual({ kind: 'to', target: outside });
+  });
+
   it('moves the marker, picks the step starting within 100 m and counts the remaining values down', async () => {
     const { controller, location, maps } = setup('accepted');
     controller.attach();
@@ -573,7 +625,8 @@ describe('the map view', () => {
     expect(late.disposed).toBe(true);
     expect(kept.disposed).toBe(false);
     expect(kept.markers.map((m) => m.id)).toContain('pickup_location');
-    expect(kept.cameraMoves).toHaveLength(1);
+    expect(kept.cameraMoves).not.toHaveLength(0);
+    expect(late.cameraMoves).toEqual([]);
   });
 });
 

@@ -64,6 +64,25 @@ const INITIAL_ZOOM = 12;
 
 export const GETTING_DIRECTIONS = 'Getting directions...';
 
+/** The smallest box holding every point, as south-west and north-east corners. */
+function boundsOf(points: readonly LatLng[]): { southWest: LatLng; northEast: LatLng } {
+  const latitudes = points.map((p) => p.latitude);
+  const longitudes = points.map((p) => p.longitude);
+  return {
+    southWest: { latitude: Math.min(...latitudes), longitude: Math.min(...longitudes) },
+    northEast: { latitude: Math.max(...latitudes), longitude: Math.max(...longitudes) },
+  };
+}
+
+function contains(box: { southWest: LatLng; northEast: LatLng }, point: LatLng): boolean {
+  return (
+    point.latitude >= box.southWest.latitude &&
+    point.latitude <= box.northEast.latitude &&
+    point.longitude >= box.southWest.longitude &&
+    point.longitude <= box.northEast.longitude
+  );
+}
+
 /** What the opener hands the screen; never changed while it shows. */
 export interface MapScreenParams {
   readonly pickupLatitude: number;
@@ -133,6 +152,8 @@ export class MapController extends Controller<MapState> {
   private readonly detailedRoutes = new LatestWins();
   private started = false;
   private keptAwake = false;
+  /** The box the camera last framed around the car; a fix outside it frames again. */
+  private framed: { southWest: LatLng; northEast: LatLng } | null = null;
 
   constructor(
     readonly params: MapScreenParams,
@@ -284,19 +305,39 @@ export class MapController extends Controller<MapState> {
     this.surface.draw((map) => map.setMarkers(markers));
     this.surface.draw((map) => map.setPolylines(polylines));
     if (currentPosition) controller.setDevicePosition(currentPosition);
-    this._fitMapToRoute();
+    if (!this._frameCarAndNextStop()) this._fitMapToRoute();
+  }
+
+  /** The stop the car heads for: the pickup until the passenger is aboard; none once it is over. */
+  get nextStop(): LatLng | null {
+    switch (this.params.request.requestStatus) {
+      case 'pending':
+      case 'accepted':
+        return this.pickup;
+      case 'picked_up':
+        return this.destination;
+      default:
+        return null;
+    }
+  }
+
+  /**
+   * Frames the car together with its next stop, so the driver's own marker and the way to the
+   * stop are on screen. Answers false (and moves nothing) before the first fix or once the ride
+   * is over.
+   */
+  _frameCarAndNextStop(): boolean {
+    const fix = this.state.currentPosition;
+    const stop = this.nextStop;
+    if (fix === null || stop === null) return false;
+    const box = boundsOf([fix, stop]);
+    this.framed = box;
+    this.surface.draw((map) => map.fitBounds(box.southWest, box.northEast, FIT_PADDING_PX));
+    return true;
   }
 
   _fitMapToRoute(): void {
-    const { pickup, destination } = this;
-    const southWest = {
-      latitude: Math.min(pickup.latitude, destination.latitude),
-      longitude: Math.min(pickup.longitude, destination.longitude),
-    };
-    const northEast = {
-      latitude: Math.max(pickup.latitude, destination.latitude),
-      longitude: Math.max(pickup.longitude, destination.longitude),
-    };
+    const { southWest, northEast } = boundsOf([this.pickup, this.destination]);
     this.surface.draw((map) => map.fitBounds(southWest, northEast, FIT_PADDING_PX));
   }
 
@@ -329,6 +370,7 @@ export class MapController extends Controller<MapState> {
       this.setState({ currentPosition: fix });
       this.surface.setDevicePosition(fix);
       this._addCurrentLocationMarker();
+      this._frameCarAndNextStop();
       await this.alive(
         location.watchPosition({
           accuracy: 'high',
@@ -360,6 +402,7 @@ export class MapController extends Controller<MapState> {
     this.setState({ currentPosition: fix });
     this.surface.setDevicePosition(fix);
     this._updateCurrentLocationMarker();
+    if (this.framed !== null && !contains(this.framed, fix)) this._frameCarAndNextStop();
     try {
       this._updateNavigation();
     } catch (error) {

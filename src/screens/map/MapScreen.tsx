@@ -203,7 +203,8 @@ function RequestPanel({
         </span>
         <span className="fare">{formatMoney(request.fareAmount)}</span>
       </div>
-      <div className="panel-body">
+      {/* A keyboard stop of its own: when the addresses run long it scrolls, and holds no control. */}
+      <div className="panel-body" tabIndex={0} role="group" aria-label="Ride details">
         <div className="passenger-line">
           <span className="avatar">
             <IonIcon icon={person} aria-hidden="true" />
@@ -236,21 +237,18 @@ function RequestPanel({
             </div>
           </div>
         )}
-        <div className="handoff-row">
-          <IonButton
-            className="navigate-button"
-            expand="block"
-            onClick={() => onNavigate('google')}
-          >
-            <IonIcon slot="start" icon={navigateCircle} aria-hidden="true" />
-            Navigate
+      </div>
+      {/* Outside the scrolling part: the hand-off is always in reach. */}
+      <div className="handoff-row">
+        <IonButton className="navigate-button" expand="block" onClick={() => onNavigate('google')}>
+          <IonIcon slot="start" icon={navigateCircle} aria-hidden="true" />
+          Navigate
+        </IonButton>
+        {wazeAvailable && (
+          <IonButton className="waze-button" fill="outline" onClick={() => onNavigate('waze')}>
+            Waze
           </IonButton>
-          {wazeAvailable && (
-            <IonButton className="waze-button" fill="outline" onClick={() => onNavigate('waze')}>
-              Waze
-            </IonButton>
-          )}
-        </div>
+        )}
       </div>
     </section>
   );
