@@ -285,6 +285,11 @@ describe('ApplicationProvider', () => {
       (files: FakeFileStore) => files.failNext('documentsDirectory', new Error('no directory')),
       'Error: no directory',
     ],
+    [
+      "the copy's size cannot be read",
+      (files: FakeFileStore) => files.failNext('size', new Error('unreadable')),
+      null,
+    ],
   ])('keeps the earlier file and nothing else when %s', async (_, fail, reason) => {
     const { provider, files } = setUp();
     await provider.updateDocument('id_copy', photo());
@@ -294,10 +299,8 @@ describe('ApplicationProvider', () => {
     expect(provider.documents.id_copy).toBe(earlier);
     // Nothing of the failed copy stays behind, not even an empty file.
     expect([...files.files.keys()]).toEqual([earlier]);
-    expect(lines.slice(-2)).toEqual([
-      `Error copying file to permanent storage: ${reason}`,
-      `Error updating document: ${reason}`,
-    ]);
+    expect(lines.at(-1)).toBe(`Error updating document: ${reason ?? 'Error: unreadable'}`);
+    if (reason) expect(lines.at(-2)).toBe(`Error copying file to permanent storage: ${reason}`);
   });
 
   it('refuses a photo over 5 MB when it is picked, and keeps no copy of it', async () => {

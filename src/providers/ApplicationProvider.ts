@@ -179,10 +179,13 @@ export class ApplicationProvider extends Observable {
       const copy = await this._copyToPermanentStorage(file, type);
       try {
         if ((await this.files.size(copy)) > MAX_DOCUMENT_BYTES) {
-          await this.deleteFile(copy);
           throw new AppException(DOCUMENT_TOO_LARGE);
         }
         this.patch({ documents: Object.freeze({ ...this.state.documents, [type]: copy }) });
+      } catch (error) {
+        // Refused, or its size unreadable: the copy belongs to nothing.
+        await this.deleteFile(copy);
+        throw error;
       } finally {
         this.copying.delete(copy);
       }

@@ -1,7 +1,7 @@
 import type { PickedPhoto } from '../photos/types';
 import type { FileStore } from './types';
 
-type Operation = 'copyIn' | 'remove' | 'exists' | 'documentsDirectory' | 'createFolder';
+type Operation = 'copyIn' | 'remove' | 'exists' | 'documentsDirectory' | 'createFolder' | 'size';
 
 /** An in-memory file system for tests; `failNext('remove')` makes the next delete throw. */
 export class FakeFileStore implements FileStore {
@@ -55,6 +55,7 @@ export class FakeFileStore implements FileStore {
   }
 
   async size(path: string) {
+    this.check('size');
     const file = this.files.get(path);
     if (!file) throw new Error(`No file ${path}`);
     return file.size;
