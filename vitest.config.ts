@@ -10,5 +10,7 @@ export default defineConfig({
     setupFiles: ['test/setup.ts'],
     server: { deps: { inline: [/@ionic\//, /@stencil\//, /@lit\//, /ionicons/] } },
     restoreMocks: true,
+    // The lifetime tests check that a closed screen can be collected, with gc() at hand.
+    execArgv: ['--expose-gc'],
   },
 });

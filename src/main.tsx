@@ -15,6 +15,7 @@ import { FIRST_SCREEN_SETTLE_MS, prefetchWhenIdle } from './app/prefetch';
 import type { AppConfig } from './config/AppConfig';
 import { HolderRegistry } from './app/holders';
 import { CONFIG, PLATFORM } from './app/tokens';
+import { isCancelled } from './platform/cancelled';
 import { createWebConnectivity } from './platform/connectivity/web';
 import { createWebBackButton } from './platform/back-button/web';
 import { createWebFileStore } from './platform/files/web';
@@ -123,6 +124,10 @@ function choosePlatform(config: AppConfig, capacitor: typeof CapacitorAdapters |
 
 async function main(): Promise<void> {
   performance.mark(START_MARKS.evaluated);
+  // A closed screen's work ends in a cancellation: no failure, so never an "uncaught" one.
+  window.addEventListener('unhandledrejection', (event) => {
+    if (isCancelled(event.reason)) event.preventDefault();
+  });
   const config = __APP_CONFIG__;
   // Only the Android app loads Capacitor's code, before any adapter is made.
   const capacitor = isNativePlatform() ? await import('./platform/capacitorAdapters') : null;

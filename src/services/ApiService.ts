@@ -69,13 +69,34 @@ type AuthHeaders = {
  * limit with a TimeoutFailure; none is retried.
  */
 export class ApiService extends Observable {
-  private token: string | null = null;
+  /** Shared by every view `withSignal` makes, so a login or logout through one is seen by all. */
+  private readonly session: { token: string | null } = { token: null };
+  /** Set only on a view from `withSignal`: every call of the view carries it. */
+  private readonly signal: AbortSignal | undefined;
 
   constructor(
     private readonly baseUrl: string,
     private readonly http: HttpClient,
   ) {
     super();
+  }
+
+  private get token(): string | null {
+    return this.session.token;
+  }
+
+  private set token(token: string | null) {
+    this.session.token = token;
+  }
+
+  /**
+   * This client for one owner (a screen): the same session and listeners, and each call carries
+   * `signal`, so when the owner goes its requests stop and end in a `Cancelled`.
+   */
+  withSignal(signal: AbortSignal): ApiService {
+    const view = Object.create(this) as ApiService;
+    Object.defineProperty(view, 'signal', { value: signal });
+    return view;
   }
 
   get apiToken(): string | null {
@@ -114,6 +135,7 @@ export class ApiService extends Observable {
       url: this.baseUrl + path,
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),
+      signal: this.signal,
     });
     return { status: response.status, text: decodeBody(response), response };
   }
@@ -182,6 +204,7 @@ export class ApiService extends Observable {
             headers: {},
             form: { fields, files },
             timeLimitMs: UPLOAD_TIME_LIMIT_MS,
+            signal: this.signal,
           });
           const text = decodeBody(response);
           logResponse('Application Response: ', response.status, text);

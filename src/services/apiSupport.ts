@@ -1,4 +1,5 @@
 import type { HttpResponse } from '../platform/http/types';
+import { isCancelled } from '../platform/cancelled';
 import { SocketFailure } from '../platform/http/types';
 import { AppException } from '../utils/AppException';
 import { log } from '../utils/log';
@@ -97,6 +98,7 @@ export function refusalMessage(text: string, keys: readonly string[], fallback: 
  * - `wrap`: any other failure is logged (when `logPrefix` is given) and replaced by
  *   AppException(wrapPrefix + its text form);
  * - `swallow`: every failure, socket-level included, is logged and answers `negative`.
+ * A cancellation is no failure: it goes to the caller as it is, unlogged, whatever the policy.
  */
 export type FailurePolicy<T> =
   | { readonly network?: string; readonly rest: 'pass'; readonly logPrefix: string }
@@ -112,6 +114,7 @@ export async function guarded<T>(policy: FailurePolicy<T>, body: () => Promise<T
   try {
     return await body();
   } catch (error) {
+    if (isCancelled(error)) throw error;
     if (policy.rest === 'swallow') {
       log(policy.logPrefix + textOf(error));
       return policy.negative;

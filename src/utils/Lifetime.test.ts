@@ -1,15 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LatestWins, Lifetime } from './Lifetime';
-
-const settled = async (promise: Promise<unknown>) => {
-  let done = false;
-  promise.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  return done;
-};
+import { isCancelled } from '../platform/cancelled';
+import { Controller } from './Controller';
+import { LatestWins, Lifetime, LifetimeEnded, endsQuietly } from './Lifetime';
 
 describe('Lifetime', () => {
   it('hands on values and errors while alive', async () => {
@@ -21,16 +13,31 @@ describe('Lifetime', () => {
   it.each([
     ['a value', () => Promise.resolve(1)],
     ['an error', () => Promise.reject(new Error('late'))],
-  ])('never settles when %s arrives after the end', async (_, make) => {
-    const life = new Lifetime();
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const guarded = life.guard(gate.then(make));
-    life.end();
-    release();
-    expect(await settled(guarded)).toBe(false);
-    expect(await settled(life.guard(Promise.resolve(2)))).toBe(false);
-  });
+    ['nothing', () => new Promise<number>(() => undefined)],
+  ])(
+    'ends in the cancellation at once when %s comes after the end, and finally runs',
+    async (_, make) => {
+      const life = new Lifetime();
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const steps: string[] = [];
+      const operation = (async () => {
+        try {
+          await life.guard(gate.then(make));
+          steps.push('next line');
+        } finally {
+          steps.push('finally');
+        }
+      })();
+      life.end();
+      await expect(operation).rejects.toBeInstanceOf(LifetimeEnded);
+      release();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(steps).toEqual(['finally']);
+      const late = life.guard(Promise.resolve(2));
+      await expect(late).rejects.toSatisfy(isCancelled);
+    },
+  );
 
   it('lets a failure handed over after the end go unnoticed, not unhandled', async () => {
     const life = new Lifetime();
@@ -40,15 +47,15 @@ describe('Lifetime', () => {
     process.on('unhandledRejection', record);
     try {
       const guarded = life.guard(Promise.reject(new Error('late')));
+      await expect(guarded).rejects.toBeInstanceOf(LifetimeEnded);
       await new Promise((resolve) => setTimeout(resolve, 10));
-      expect(await settled(guarded)).toBe(false);
       expect(unhandled).toEqual([]);
     } finally {
       process.off('unhandledRejection', record);
     }
   });
 
-  it('aborts its signal and cancels its pauses at the end', async () => {
+  it('aborts its signal and ends its pauses, in the cancellation, at the end', async () => {
     vi.useFakeTimers();
     try {
       const life = new Lifetime();
@@ -56,12 +63,55 @@ describe('Lifetime', () => {
       life.end();
       expect(life.signal.aborted).toBe(true);
       expect(vi.getTimerCount()).toBe(0);
-      await vi.advanceTimersByTimeAsync(2000);
-      vi.useRealTimers();
-      expect(await settled(pause)).toBe(false);
+      await expect(pause).rejects.toBeInstanceOf(LifetimeEnded);
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('quiets a cancellation at the outermost call, and nothing else', async () => {
+    const life = new Lifetime();
+    life.end();
+    await expect(endsQuietly(life.guard(1))).resolves.toBeUndefined();
+    await expect(endsQuietly(Promise.reject(new Error('real')))).rejects.toThrow('real');
+  });
+});
+
+/** A screen whose one load waits on a request that never answers, as on a hung network. */
+class HungScreen extends Controller<{ rows: readonly number[] }> {
+  constructor(private readonly request: Promise<unknown>) {
+    // Enough state that keeping it would matter.
+    super({ rows: Array.from({ length: 100_000 }, (_, i) => i) });
+  }
+
+  override attach(): void {
+    void endsQuietly(this.load());
+  }
+
+  private async load(): Promise<void> {
+    await this.alive(this.request);
+    this.setState({ rows: [] });
+  }
+}
+
+describe('a closed screen', () => {
+  it('can be collected while the request it waited for still hangs', async () => {
+    const gc = (globalThis as { gc?: () => void }).gc;
+    expect(gc, 'the unit tests run node with --expose-gc').toBeTypeOf('function');
+    // The request outlives the screen, as one held by the network stack does.
+    const hung = new Promise<unknown>(() => undefined);
+    const ref = (() => {
+      const screen = new HungScreen(hung);
+      screen.attach();
+      screen.dispose();
+      return new WeakRef(screen);
+    })();
+    for (let round = 0; round < 10 && ref.deref() !== undefined; round++) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      gc!();
+    }
+    expect(ref.deref()).toBeUndefined();
+    expect(hung).toBeInstanceOf(Promise);
   });
 });
 

@@ -4,6 +4,7 @@ import { captureLog } from '../../../test/captureLog';
 import { ApiService } from '../../services/ApiService';
 import { decodeBody } from '../../services/apiSupport';
 import { createCapacitorHttpClient } from './capacitor';
+import { Lifetime, LifetimeEnded } from '../../utils/Lifetime';
 import { SocketFailure, TimeoutFailure } from './types';
 
 const lines = captureLog();
@@ -111,6 +112,21 @@ describe('Android HTTP time limits', () => {
     expect(String(await outcome)).toBe(
       'TimeoutException: GET api.tavuro.test did not answer within 30 seconds',
     );
+  });
+
+  it("stops waiting for a native call when its owner goes, with the owner's cancellation and no log", async () => {
+    let answerLate!: (value: PluginResponse) => void;
+    native.request.mockReturnValue(new Promise((resolve) => (answerLate = resolve)));
+    const screen = new Lifetime();
+    const outcome = failureOf(createCapacitorHttpClient()({ ...REQUEST, signal: screen.signal }));
+    await vi.waitFor(() => expect(native.request).toHaveBeenCalledTimes(1));
+
+    screen.end();
+    expect(await outcome).toBeInstanceOf(LifetimeEnded);
+    // The native side answering later changes nothing.
+    answerLate(answer(200, { 'Content-Type': 'application/json' }, { requests: [] }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(lines).toEqual([]);
   });
 });
 

@@ -159,8 +159,9 @@ export function createCapacitorHttpClient(
     const form = request.form ? await nativeForm(request.form, readBase64) : undefined;
     const what = timeoutLabel(request.method, request.url);
     // The native limits bound the connect and each read; the overall limit bounds a body that
-    // trickles in. The native call cannot be cancelled from here: its own limits end it.
+    // trickles in. The native call cannot be cancelled from here: a cancelled request is no
+    // longer waited for, and its own limits end it.
     const limit = request.timeLimitMs ?? timeLimitMs;
-    return withTimeLimit(limit, what, () => exchange(request, form, what, limit));
+    return withTimeLimit(limit, what, () => exchange(request, form, what, limit), request.signal);
   };
 }

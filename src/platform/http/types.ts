@@ -9,6 +9,11 @@ export interface HttpRequest {
   readonly form?: MultipartBody;
   /** This exchange's own time limit, for the few that may take longer than the client's. */
   readonly timeLimitMs?: number;
+  /**
+   * Aborted when the caller no longer wants the answer (its screen closed): the exchange is
+   * stopped, or no longer waited for, and the call fails with a `Cancelled`.
+   */
+  readonly signal?: AbortSignal;
 }
 
 /**
@@ -53,6 +58,7 @@ export interface HttpResponse {
  * @throws SocketFailure when no HTTP answer arrived: name not resolved, connection refused,
  *   reset or unreachable, body cut off.
  * @throws TimeoutFailure when the whole exchange, body included, took longer than its time limit.
+ * @throws Cancelled when the request's signal aborted first.
  */
 export type HttpClient = (request: HttpRequest) => Promise<HttpResponse>;
 

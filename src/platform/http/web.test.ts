@@ -7,10 +7,11 @@ import { captureLog } from '../../../test/captureLog';
 import { closedPort } from '../../../test/scriptedServer';
 import { ApiService } from '../../services/ApiService';
 import { ErrorHandler } from '../../utils/ErrorHandler';
+import { Lifetime, LifetimeEnded } from '../../utils/Lifetime';
 import { SocketFailure, TimeoutFailure } from './types';
 import { createFetchHttpClient } from './web';
 
-captureLog();
+const logLines = captureLog();
 const servers: Array<{ close: () => Promise<void> }> = [];
 afterEach(async () => {
   await Promise.all(servers.splice(0).map((server) => server.close()));
@@ -183,5 +184,52 @@ describe('the time limit of every exchange', () => {
     expect(refused).toBeInstanceOf(SocketFailure);
     expect(String(refused)).toContain(`uri=${refusedUrl}/maps/api/directions/json`);
     for (const error of [timedOut, refused]) expect(String(error)).not.toContain('secret-maps-key');
+  });
+});
+
+describe('cancellation', () => {
+  it.each([
+    ['before any answer', () => {}],
+    [
+      'in the middle of the body',
+      (_: IncomingMessage, res: ServerResponse) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"requests": [');
+      },
+    ],
+  ])(
+    "stops a back-end call when its owner goes %s: the connection is freed, the call ends in the owner's cancellation, nothing is logged",
+    async (_, handle) => {
+      const server = await stalledServer(handle);
+      const api = new ApiService(`${server.url}/api`, createFetchHttpClient());
+      api.init('token-1');
+      const screen = new Lifetime();
+      const outcome = failureOf(api.withSignal(screen.signal).getDriverRequests());
+      await vi.waitFor(() => expect(server.received).toHaveLength(1));
+
+      screen.end();
+
+      expect(await outcome).toBeInstanceOf(LifetimeEnded);
+      await vi.waitFor(() => expect(server.closed()).toBe(1));
+      expect(logLines).toEqual([]);
+      // The view shares the session: the token set on the client is the one it sent.
+      expect(api.withSignal(screen.signal).apiToken).toBe('token-1');
+    },
+  );
+
+  it('sends nothing for an owner already gone', async () => {
+    const server = await stalledServer();
+    const screen = new Lifetime();
+    screen.end();
+    const error = await failureOf(
+      createFetchHttpClient()({
+        method: 'GET',
+        url: `${server.url}/api/driver`,
+        headers: {},
+        signal: screen.signal,
+      }),
+    );
+    expect(error).toBeInstanceOf(LifetimeEnded);
+    expect(server.received).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import { cancellationOf } from '../cancelled';
 import { withTimeLimit } from '../timeLimit';
 import { HTTP_TIME_LIMIT_MS, addressOf, timeoutLabel } from './limits';
 import type { HttpClient, HttpResponse, MultipartBody } from './types';
@@ -42,40 +43,48 @@ export function createFetchHttpClient(
   return async (request) => {
     const body = request.form ? await formData(request.form, openFile) : request.body;
     const what = timeoutLabel(request.method, request.url);
-    return withTimeLimit(request.timeLimitMs ?? timeLimitMs, what, async (signal) => {
-      const timedOut = () => new TimeoutFailure(`${what} did not answer`);
-      let response: Response;
-      try {
-        response = await fetchFn(request.url, {
-          method: request.method,
-          headers: request.headers,
-          body,
-          // Any other mode makes Chromium skip its preflight cache and ask again before every
-          // call; keeping answers out of the cache is the back-end's Cache-Control.
-          cache: 'default',
-          credentials: 'omit',
-          redirect: 'follow',
-          signal,
-        });
-      } catch (error) {
-        if (signal.aborted) throw timedOut();
-        throw new SocketFailure(
-          `Connection failed: ${describe(error)}, uri=${addressOf(request.url)}`,
-        );
-      }
-      let bytes: Uint8Array;
-      try {
-        bytes = new Uint8Array(await response.arrayBuffer());
-      } catch (error) {
-        if (signal.aborted) throw timedOut();
-        throw new SocketFailure(`Connection closed while receiving data: ${describe(error)}`);
-      }
-      const headers = response.headers;
-      return {
-        status: response.status,
-        header: (name) => headers.get(name),
-        bytes,
-      } satisfies HttpResponse;
-    });
+    const cancel = request.signal;
+    const limit = request.timeLimitMs ?? timeLimitMs;
+    return withTimeLimit(
+      limit,
+      what,
+      async (signal) => {
+        const stopped = () =>
+          cancel?.aborted ? cancellationOf(cancel) : new TimeoutFailure(`${what} did not answer`);
+        let response: Response;
+        try {
+          response = await fetchFn(request.url, {
+            method: request.method,
+            headers: request.headers,
+            body,
+            // Any other mode makes Chromium skip its preflight cache and ask again before every
+            // call; keeping answers out of the cache is the back-end's Cache-Control.
+            cache: 'default',
+            credentials: 'omit',
+            redirect: 'follow',
+            signal,
+          });
+        } catch (error) {
+          if (signal.aborted) throw stopped();
+          throw new SocketFailure(
+            `Connection failed: ${describe(error)}, uri=${addressOf(request.url)}`,
+          );
+        }
+        let bytes: Uint8Array;
+        try {
+          bytes = new Uint8Array(await response.arrayBuffer());
+        } catch (error) {
+          if (signal.aborted) throw stopped();
+          throw new SocketFailure(`Connection closed while receiving data: ${describe(error)}`);
+        }
+        const headers = response.headers;
+        return {
+          status: response.status,
+          header: (name) => headers.get(name),
+          bytes,
+        } satisfies HttpResponse;
+      },
+      cancel,
+    );
   };
 }

@@ -99,7 +99,7 @@ export class AnalyticsController extends LookController<AnalyticsState> {
   _fetchAnalytics(options: { replace?: boolean } = {}): Promise<void> {
     const { selectedPeriod, sortBy } = this.state;
     return this.load(
-      () => this.deps.apiService.getDriverAnalytics(selectedPeriod, sortBy),
+      () => this.scoped(this.deps.apiService).getDriverAnalytics(selectedPeriod, sortBy),
       // The chart is read first: a broken element leaves the previous answer whole.
       (analyticsData) => ({ chartData: chartElements(analyticsData), analyticsData }),
       options,

@@ -1,3 +1,5 @@
+import { endsQuietly } from '../../utils/Lifetime';
+import { isCancelled } from '../../platform/cancelled';
 import type { DocumentType } from '../../models/DriverApplication';
 import { DOCUMENT_CARD_LABELS } from '../../models/DriverApplication';
 import type { PhotoPicker } from '../../platform/photos/types';
@@ -116,7 +118,7 @@ export class ApplicationFlowController extends Controller<FlowState> {
   }
 
   override attach(): void {
-    void this._loadSavedProgress();
+    void endsQuietly(this._loadSavedProgress());
   }
 
   /** Restores the saved application and moves to the step reached; forms not typed into are refilled. */
@@ -205,7 +207,7 @@ export class ApplicationFlowController extends Controller<FlowState> {
   /** "SAVE & CONTINUE" of the personal step. */
   async savePersonal(): Promise<void> {
     if (!this.validate('personal')) return;
-    await this.save('personal');
+    await endsQuietly(this.save('personal'));
   }
 
   /** "SAVE & CONTINUE" of the vehicle step. */
@@ -222,7 +224,7 @@ export class ApplicationFlowController extends Controller<FlowState> {
       this.snack('warning', 'Please upload proof of car ownership');
       return;
     }
-    await this.save('vehicle');
+    await endsQuietly(this.save('vehicle'));
   }
 
   /** "SAVE & CONTINUE" of the banking step. */
@@ -232,7 +234,7 @@ export class ApplicationFlowController extends Controller<FlowState> {
       this.snack('warning', 'Please upload bank confirmation letter');
       return;
     }
-    await this.save('banking');
+    await endsQuietly(this.save('banking'));
   }
 
   /** The documents step's continue button is enabled only with all three of its photos. */
@@ -267,6 +269,7 @@ export class ApplicationFlowController extends Controller<FlowState> {
       // The photo is kept for this run, but the applicant should know it is not on the phone.
       if (outcome === 'not saved') this.snack('warning', PROGRESS_NOT_SAVED);
     } catch (error) {
+      if (isCancelled(error)) return;
       if (!stillOnStep()) return;
       const shown =
         error instanceof NotAnImageError
@@ -291,6 +294,7 @@ export class ApplicationFlowController extends Controller<FlowState> {
     try {
       await this.alive(this.deps.application.submitApplication());
     } catch (error) {
+      if (isCancelled(error)) return;
       // Shown while the flow is open, whichever step: a refusal must not go unnoticed.
       this.snack('error', `Failed to submit application: ${textOf(error)}`);
       this.setState({ isSubmitting: false });

@@ -1,8 +1,9 @@
+import { isCancelled } from '../../platform/cancelled';
 import type { ShuttleRequest } from '../../models/ShuttleRequest';
 import { DriverTrackingService } from '../../services/DriverTrackingService';
 import { Controller } from '../../utils/Controller';
 import { ErrorHandler } from '../../utils/ErrorHandler';
-import { Lifetime } from '../../utils/Lifetime';
+import { Lifetime, endsQuietly } from '../../utils/Lifetime';
 import { log } from '../../utils/log';
 import type { ScreenContext } from '../../utils/ScreenContext';
 import type { OwnedSnackbars } from '../../utils/SnackbarQueue';
@@ -87,7 +88,8 @@ export class DashboardController extends Controller<DashboardState> {
     this.appContext = { isShown: this.isShown, snackbars: deps.snackbars, dialogs: deps.dialogs };
     const working = () => this.isShown() && !this.loop.ended;
     const scope: DashboardScope = {
-      deps,
+      // The screen's requests stop when it goes; the reporter's own calls end by themselves.
+      deps: { ...deps, api: deps.api.withSignal(this.signal) },
       // A continuation may run a moment after the loop ended; what it would show goes nowhere.
       context: { isShown: working, snackbars: this.snackbars, dialogs: deps.dialogs },
       state: () => this.state,
@@ -136,6 +138,7 @@ export class DashboardController extends Controller<DashboardState> {
       // The facility keeps one tap handler: from now on taps land here and do nothing.
       await this.alive(this.deps.notifications.initialize(() => undefined));
     } catch (error) {
+      if (isCancelled(error)) return;
       log(`Dashboard: Error initializing notifications: ${textOf(error)}`);
     }
   }
@@ -160,23 +163,23 @@ export class DashboardController extends Controller<DashboardState> {
   }
 
   _fetchRequests(): Promise<void> {
-    return this.requestList.fetch();
+    return endsQuietly(this.requestList.fetch());
   }
 
   _fetchRideCapacity(): Promise<void> {
-    return this.requestList.fetchRideCapacity();
+    return endsQuietly(this.requestList.fetchRideCapacity());
   }
 
   _fetchEarningsData(): Promise<void> {
-    return this.requestList.fetchEarningsData();
+    return endsQuietly(this.requestList.fetchEarningsData());
   }
 
   _fetchRideStats(): Promise<void> {
-    return this.requestList.fetchRideStats();
+    return endsQuietly(this.requestList.fetchRideStats());
   }
 
   _showNotification(): Promise<void> {
-    return this.requestList.showNotification();
+    return endsQuietly(this.requestList.showNotification());
   }
 
   setStatusFilter(filter: StatusFilter): void {
@@ -192,7 +195,11 @@ export class DashboardController extends Controller<DashboardState> {
     this.scroller = scroller;
   }
 
-  async _scrollToPendingRequests(): Promise<void> {
+  _scrollToPendingRequests(): Promise<void> {
+    return endsQuietly(this.scrollToPendingRequests());
+  }
+
+  private async scrollToPendingRequests(): Promise<void> {
     // Let the current frame finish so the anchored card exists.
     await this.alive(this.lifetime.delay(0));
     if (this.scroller?.()) return;
@@ -206,7 +213,7 @@ export class DashboardController extends Controller<DashboardState> {
   // ---- status actions -------------------------------------------------------------------
 
   _updateStatus(request: ShuttleRequest, newStatus: string): Promise<void> {
-    return this.actions.updateStatus(request, newStatus);
+    return endsQuietly(this.actions.updateStatus(request, newStatus));
   }
 
   _showCancelConfirmation(request: ShuttleRequest): void {
@@ -224,10 +231,14 @@ export class DashboardController extends Controller<DashboardState> {
   }
 
   _cancelRide(request: ShuttleRequest): Promise<void> {
-    return this.actions.cancelRide(request);
+    return endsQuietly(this.actions.cancelRide(request));
   }
 
-  async _makePhoneCall(phoneNumber: string): Promise<void> {
+  _makePhoneCall(phoneNumber: string): Promise<void> {
+    return endsQuietly(this.makePhoneCall(phoneNumber));
+  }
+
+  private async makePhoneCall(phoneNumber: string): Promise<void> {
     const uri = `tel:${phoneNumber}`;
     let opened = false;
     try {
@@ -235,6 +246,7 @@ export class DashboardController extends Controller<DashboardState> {
         (await this.alive(this.deps.launcher.canOpen(uri))) &&
         (await this.alive(this.deps.launcher.open(uri)));
     } catch (error) {
+      if (isCancelled(error)) throw error;
       log(`Dashboard: Could not launch ${uri.slice(0, 4)}: ${textOf(error)}`);
     }
     if (!opened) {
@@ -254,7 +266,7 @@ export class DashboardController extends Controller<DashboardState> {
   // ---- online status and location sharing ------------------------------------------------
 
   _toggleOnlineStatus(value: boolean): Promise<void> {
-    return this.online.toggleOnlineStatus(value);
+    return endsQuietly(this.online.toggleOnlineStatus(value));
   }
 
   _startLocationTracking(): Promise<boolean> {
@@ -308,7 +320,7 @@ export class DashboardController extends Controller<DashboardState> {
    * joins the first.
    */
   _logout(): Promise<void> {
-    this.loggingOut ??= this.logoutOnce();
+    this.loggingOut ??= endsQuietly(this.logoutOnce());
     return this.loggingOut;
   }
 

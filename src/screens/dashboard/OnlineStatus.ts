@@ -1,3 +1,4 @@
+import { isCancelled } from '../../platform/cancelled';
 import { TimeoutFailure } from '../../platform/http/types';
 import { TrackingStopped } from '../../services/DriverTrackingService';
 import { AppException } from '../../utils/AppException';
@@ -76,6 +77,7 @@ export class OnlineStatus {
             location.getCurrentPosition({ accuracy: 'high', timeLimitMs: ONLINE_FIX_LIMIT_MS }),
           );
         } catch (error) {
+          if (isCancelled(error)) throw error;
           if (error instanceof TimeoutFailure)
             throw new AppException('Location request timed out. Please try again.');
           throw error;
@@ -98,6 +100,7 @@ export class OnlineStatus {
         value ? 'You are now online and visible to customers' : 'You are now offline',
       );
     } catch (error) {
+      if (isCancelled(error)) throw error;
       ErrorHandler.showErrorSnackbar(scope.context, ErrorHandler.parseError(error));
     }
   }
@@ -127,6 +130,7 @@ export class OnlineStatus {
     try {
       await scope.alive(this.tracking.startLocationTracking());
     } catch (error) {
+      if (isCancelled(error)) throw error;
       // Stopped before it started (offline, logout): nothing went wrong, nothing to say.
       if (!(error instanceof TrackingStopped)) {
         const cause = ErrorHandler.parseError(error);

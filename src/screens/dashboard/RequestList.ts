@@ -1,3 +1,5 @@
+import { endsQuietly } from '../../utils/Lifetime';
+import { isCancelled } from '../../platform/cancelled';
 import type { ShuttleRequest } from '../../models/ShuttleRequest';
 import { DRIVER_NOTIFICATION_CHANNEL } from '../../services/FCMService';
 import { ErrorHandler } from '../../utils/ErrorHandler';
@@ -125,7 +127,7 @@ export class RequestList {
         log(`Dashboard: refresh skipped, ${this.waiting} still waiting`);
         return;
       }
-      void this.fetch();
+      void endsQuietly(this.fetch());
     }, REFRESH_INTERVAL_MS);
   }
 
@@ -194,6 +196,7 @@ export class RequestList {
       await scope.alive(this.fetchEarningsData());
       await scope.alive(this.fetchRideStats());
     } catch (error) {
+      if (isCancelled(error)) throw error;
       scope.setState({ isLoading: false });
       if (textOf(error).includes('Session expired')) {
         this.hooks.sessionExpired();
@@ -253,6 +256,7 @@ export class RequestList {
         scope.setState({ activeRideCount, maxActiveRides, canAcceptMore });
       }
     } catch (error) {
+      if (isCancelled(error)) throw error;
       log(`Failed to fetch ride capacity: ${textOf(error)}`);
     }
   }
@@ -278,6 +282,7 @@ export class RequestList {
         scope.setState(next);
       }
     } catch (error) {
+      if (isCancelled(error)) throw error;
       log(`Failed to fetch earnings data: ${textOf(error)}`);
     }
   }
@@ -300,6 +305,7 @@ export class RequestList {
         scope.setState({ rideStats: counts });
       }
     } catch (error) {
+      if (isCancelled(error)) throw error;
       log(`Failed to fetch ride stats: ${textOf(error)}`);
     }
   }
@@ -318,6 +324,7 @@ export class RequestList {
         }),
       );
     } catch (error) {
+      if (isCancelled(error)) throw error;
       log(`Dashboard: Error showing notification: ${textOf(error)}`);
     }
   }

@@ -1,3 +1,4 @@
+import { isCancelled } from '../../platform/cancelled';
 import type { ShuttleRequest } from '../../models/ShuttleRequest';
 import { ErrorHandler } from '../../utils/ErrorHandler';
 import { textOf } from '../../utils/text';
@@ -107,6 +108,7 @@ export class StatusActions {
       try {
         await scope.alive(send());
       } catch (error) {
+        if (isCancelled(error)) throw error;
         return { error };
       } finally {
         this.closeDialog();

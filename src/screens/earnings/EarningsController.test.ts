@@ -8,7 +8,7 @@ import { DialogHost } from '../../utils/DialogHost';
 import { SnackbarQueue } from '../../utils/SnackbarQueue';
 import { EarningsController, commissionDue, getDouble, getInt } from './EarningsController';
 
-captureLog();
+const logLines = captureLog();
 
 function earningsSetUp(...answers: FakeAnswer[]) {
   const http = new FakeHttp().on('GET /driver/earnings-detailed', ...answers);
@@ -85,14 +85,18 @@ describe('EarningsController', () => {
     expect(snackbars.current?.message.startsWith(message)).toBe(true);
   });
 
-  it('shows nothing when the screen closed during the first load', async () => {
+  it('stops its request, and shows and logs nothing, when the screen closes during the first load', async () => {
     const gate = FakeHttp.gate('socket');
-    const { controller, snackbars } = earningsSetUp(gate.answer);
-    void controller._fetchEarnings();
+    const { controller, snackbars, http } = earningsSetUp(gate.answer);
+    const load = controller._fetchEarnings();
     controller.dispose();
+    // The load ends rather than waiting on, and its request was told to stop.
+    await load;
+    expect(http.sent('GET /driver/earnings-detailed')[0].signal?.aborted).toBe(true);
     gate.release();
     await new Promise((r) => setTimeout(r, 10));
     expect(snackbars.current).toBeNull();
+    expect(logLines).toEqual([]);
   });
 
   it('switches tabs without reloading', async () => {

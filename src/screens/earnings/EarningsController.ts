@@ -51,7 +51,7 @@ export class EarningsController extends LookController<EarningsState> {
   /** Loads the detailed earnings; also the pull-to-refresh action. */
   _fetchEarnings(): Promise<void> {
     return this.load(
-      () => this.deps.apiService.getDriverEarningsDetailed(),
+      () => this.scoped(this.deps.apiService).getDriverEarningsDetailed(),
       (earningsData) => ({ earningsData }),
     );
   }

@@ -1,3 +1,4 @@
+import { endsQuietly } from '../../utils/Lifetime';
 import type { AppConfig } from '../../config/AppConfig';
 import type { UrlLauncher } from '../../platform/launcher/types';
 import { Controller } from '../../utils/Controller';
@@ -101,7 +102,11 @@ export class HelpSupportController extends Controller<HelpSupportState> {
     ErrorHandler.showErrorSnackbar(this.context, message);
   }
 
-  private async launch(url: string, failure: string): Promise<void> {
+  private launch(url: string, failure: string): Promise<void> {
+    return endsQuietly(this.launchOnce(url, failure));
+  }
+
+  private async launchOnce(url: string, failure: string): Promise<void> {
     if (this.launching) return;
     this.launching = true;
     const opened = await this.alive(launchLink(this.deps.launcher, url));

@@ -1,3 +1,4 @@
+import { isCancelled } from '../../platform/cancelled';
 import type { ShuttleRequest } from '../../models/ShuttleRequest';
 import type { HttpClient } from '../../platform/http/types';
 import type { KeepAwake } from '../../platform/keep-awake/types';
@@ -216,6 +217,7 @@ export class MapController extends Controller<MapState> {
     try {
       installed = await this.alive(this.deps.launcher.canOpen(WAZE_PACKAGE));
     } catch (error) {
+      if (isCancelled(error)) return;
       log(`Map: Could not look for Waze: ${textOf(error)}`);
     }
     this.setState({ wazeAvailable: installed });
@@ -236,6 +238,7 @@ export class MapController extends Controller<MapState> {
         );
       }
     } catch (error) {
+      if (isCancelled(error)) return;
       log(`Map: Could not open navigation: ${textOf(error)}`);
     }
     if (!opened && this.isShown()) {
@@ -385,6 +388,7 @@ export class MapController extends Controller<MapState> {
       void this.deps.keepAwake.keepAwake();
       this._startNavigationUpdates();
     } catch (error) {
+      if (isCancelled(error)) return;
       const text = textOf(error);
       log(`Error starting live tracking: ${text}`);
       if (this.isShown()) {
@@ -406,6 +410,7 @@ export class MapController extends Controller<MapState> {
     try {
       this._updateNavigation();
     } catch (error) {
+      if (isCancelled(error)) return;
       // Steps the service sent in a shape we cannot read: the instruction stays as it was.
       log(`Error updating navigation: ${textOf(error)}`);
     }
@@ -436,6 +441,7 @@ export class MapController extends Controller<MapState> {
         polyline(ORIGINAL_ROUTE, points, ORIGINAL_STYLE),
       ]);
     } catch (error) {
+      if (isCancelled(error)) return;
       log(`Error getting original route: ${textOf(error)}`);
     }
   }
@@ -447,7 +453,9 @@ export class MapController extends Controller<MapState> {
       destination,
       this.params.apiKey,
     );
-    const response = await this.alive(this.deps.http({ method: 'GET', url, headers: {} }));
+    const response = await this.alive(
+      this.deps.http({ method: 'GET', url, headers: {}, signal: this.signal }),
+    );
     if (response.status !== 200) return [];
     const routes = listAt(JSON.parse(decodeBody(response)), 'routes');
     if (routes.length === 0) return [];
@@ -484,7 +492,9 @@ export class MapController extends Controller<MapState> {
         destination,
         this.params.apiKey,
       );
-      const response = await this.alive(this.deps.http({ method: 'GET', url, headers: {} }));
+      const response = await this.alive(
+        this.deps.http({ method: 'GET', url, headers: {}, signal: this.signal }),
+      );
       if (response.status !== 200) return;
       const routes = listAt(JSON.parse(decodeBody(response)), 'routes');
       if (routes.length === 0) return;
@@ -506,6 +516,7 @@ export class MapController extends Controller<MapState> {
       this.setState({ routePoints: points });
       this._updateRoutePolyline();
     } catch (error) {
+      if (isCancelled(error)) return;
       log(`Error getting detailed route: ${textOf(error)}`);
     }
   }

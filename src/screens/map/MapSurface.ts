@@ -1,3 +1,4 @@
+import { isCancelled } from '../../platform/cancelled';
 import type { MapCamera, MapRenderer, MapView } from '../../platform/map/types';
 import type { Position } from '../../platform/location/types';
 import type { Lifetime } from '../../utils/Lifetime';
@@ -43,7 +44,9 @@ export class MapSurface {
         this.view = map;
         onReady(map);
       },
-      (error: unknown) => log(`Map: Could not create the map: ${textOf(error)}`),
+      (error: unknown) => {
+        if (!isCancelled(error)) log(`Map: Could not create the map: ${textOf(error)}`);
+      },
     );
     return () => {
       if (ticket !== this.ticket) return;

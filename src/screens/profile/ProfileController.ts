@@ -1,3 +1,5 @@
+import { endsQuietly } from '../../utils/Lifetime';
+import { isCancelled } from '../../platform/cancelled';
 import type { AppConfig } from '../../config/AppConfig';
 import { Driver } from '../../models/Driver';
 import type { UrlLauncher } from '../../platform/launcher/types';
@@ -98,12 +100,13 @@ export class ProfileController extends Controller<ProfileState> {
   async _refreshDriverData(): Promise<void> {
     const { api, driverProvider } = this.deps;
     try {
-      const record = await this.alive(api.fetchDriverRecord());
+      const record = await this.alive(this.scoped(api).fetchDriverRecord());
       if (record === null) return;
       const driver = Driver.fromJson(record);
       driver.sessionToken = api.apiToken;
       await this.alive(driverProvider.updateDriver(driver));
     } catch (error) {
+      if (isCancelled(error)) return;
       log(`Error refreshing driver data: ${textOf(error)}`);
     }
   }
@@ -124,7 +127,11 @@ export class ProfileController extends Controller<ProfileState> {
   }
 
   /** The notice's button: an e-mail to support asking for the change, from the driver's own app. */
-  async emailSupportAboutAddress(): Promise<void> {
+  emailSupportAboutAddress(): Promise<void> {
+    return endsQuietly(this.emailSupport());
+  }
+
+  private async emailSupport(): Promise<void> {
     const requested = this.state.emailChangeRequest;
     this.closeEmailChangeNotice();
     if (requested === null || this.launching) return;
@@ -174,6 +181,7 @@ export class ProfileController extends Controller<ProfileState> {
       this.setState({ currentPassword: '', newPassword: '', confirmPassword: '' });
       ErrorHandler.showSuccessSnackbar(this.context, PASSWORD_UPDATED);
     } catch (error) {
+      if (isCancelled(error)) return;
       ErrorHandler.showErrorSnackbar(this.context, ErrorHandler.parseError(error));
     } finally {
       this.passwordRunning = false;
@@ -182,6 +190,6 @@ export class ProfileController extends Controller<ProfileState> {
   }
 
   _updatePasswordApi(current: string, next: string, confirmation: string): Promise<true> {
-    return this.deps.api.updateDriverPassword(current, next, confirmation);
+    return this.scoped(this.deps.api).updateDriverPassword(current, next, confirmation);
   }
 }

@@ -55,7 +55,7 @@ export class RideHistoryController extends LookController<RideHistoryState> {
   /** Loads the request list and keeps the completed rides; also the pull-to-refresh action. */
   _fetchRideHistory(): Promise<void> {
     return this.load(
-      () => this.deps.apiService.getDriverRequests(),
+      () => this.scoped(this.deps.apiService).getDriverRequests(),
       (requests) => {
         const completed = newestFirst(
           requests.filter((request) => request.requestStatus === RequestStatus.completed),

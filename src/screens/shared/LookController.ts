@@ -1,5 +1,6 @@
+import { isCancelled } from '../../platform/cancelled';
 import { Controller } from '../../utils/Controller';
-import { LatestWins } from '../../utils/Lifetime';
+import { LatestWins, endsQuietly } from '../../utils/Lifetime';
 import type { ScreenContext } from '../../utils/ScreenContext';
 
 /** Where a screen's snackbars and dialogs go. */
@@ -49,7 +50,7 @@ export abstract class LookController<S extends LoadState> extends Controller<S> 
     if (replace) this.loads.supersede();
     const ticket = this.loads.take();
     this.setState({ isLoading: true } as Partial<S>);
-    const run = this.settle(ticket, fetch, apply).finally(() => {
+    const run = endsQuietly(this.settle(ticket, fetch, apply)).finally(() => {
       if (this.running === run) this.running = null;
     });
     this.running = run;
@@ -68,6 +69,7 @@ export abstract class LookController<S extends LoadState> extends Controller<S> 
       this.loads.markApplied(ticket);
       this.setState({ ...patch, isLoading: false });
     } catch (error) {
+      if (isCancelled(error)) throw error;
       if (!this.loads.isCurrent(ticket)) return;
       this.setState({ isLoading: false } as Partial<S>);
       showLoadFailure(this.context, error);
