@@ -5,7 +5,7 @@ import { ApiService } from '../../services/ApiService';
 import { decodeBody } from '../../services/apiSupport';
 import { createCapacitorHttpClient } from './capacitor';
 import { Lifetime, LifetimeEnded } from '../../utils/Lifetime';
-import { SocketFailure, TimeoutFailure } from './types';
+import { AnswerTooLarge, SocketFailure, TimeoutFailure } from './types';
 
 const lines = captureLog();
 
@@ -391,5 +391,23 @@ describe('Android multipart bodies', () => {
       headers: { 'Content-Type': 'application/json' },
     });
     expect(sent.dataType).toBeUndefined();
+  });
+});
+
+describe('Android answer size', () => {
+  it.each([
+    [
+      'binary, as base64',
+      'application/octet-stream',
+      (n: number) => androidBase64(new Uint8Array(n)),
+    ],
+    ['parsed JSON', 'application/json', (n: number) => ({ text: 'x'.repeat(n - 11) })],
+  ])('refuses a %s answer one byte over the limit, and takes one at it', async (_, type, data) => {
+    const LIMIT = 1024 * 1024;
+    const http = createCapacitorHttpClient(undefined, undefined, LIMIT);
+    native.request.mockResolvedValueOnce(answer(200, { 'Content-Type': type }, data(LIMIT + 1)));
+    expect(await failureOf(http(REQUEST))).toBeInstanceOf(AnswerTooLarge);
+    native.request.mockResolvedValueOnce(answer(200, { 'Content-Type': type }, data(LIMIT)));
+    expect((await http(REQUEST)).bytes).toHaveLength(LIMIT);
   });
 });

@@ -1,8 +1,14 @@
 import { CapacitorHttp } from '@capacitor/core';
 import { withTimeLimit } from '../timeLimit';
-import { HTTP_CONNECT_LIMIT_MS, HTTP_TIME_LIMIT_MS, addressOf, timeoutLabel } from './limits';
+import {
+  HTTP_ANSWER_LIMIT_BYTES,
+  HTTP_CONNECT_LIMIT_MS,
+  HTTP_TIME_LIMIT_MS,
+  addressOf,
+  timeoutLabel,
+} from './limits';
 import type { HttpClient, HttpRequest, HttpResponse, MultipartBody } from './types';
-import { SocketFailure, TimeoutFailure } from './types';
+import { AnswerTooLarge, SocketFailure, TimeoutFailure } from './types';
 
 /** The code the native side rejects with when a connect or read limit ran out. */
 const NATIVE_TIMEOUT_CODE = 'SocketTimeoutException';
@@ -97,6 +103,7 @@ async function exchange(
   form: NativeFormEntry[] | undefined,
   what: string,
   timeLimitMs: number,
+  answerLimitBytes: number,
 ): Promise<HttpResponse> {
   let answer: Awaited<ReturnType<typeof CapacitorHttp.request>>;
   try {
@@ -134,6 +141,8 @@ async function exchange(
     headers.set(key, previous === undefined ? String(value) : `${previous}, ${String(value)}`);
   }
   const { bytes, decodedAsUtf8 } = bodyOf(answer.status, headers.get('content-type'), answer.data);
+  // The native side hands the body over whole; refused here, it is at least never decoded.
+  if (bytes.length > answerLimitBytes) throw new AnswerTooLarge(answerLimitBytes);
   if (decodedAsUtf8 && bytes.length > 0) {
     headers.set('content-type', asUtf8(headers.get('content-type')));
   }
@@ -153,6 +162,7 @@ async function exchange(
 export function createCapacitorHttpClient(
   timeLimitMs: number = HTTP_TIME_LIMIT_MS,
   readBase64: (path: string) => Promise<string> = noFiles,
+  answerLimitBytes: number = HTTP_ANSWER_LIMIT_BYTES,
 ): HttpClient {
   return async (request) => {
     // Built before the exchange: a file that cannot be read fails with its own error.
@@ -162,6 +172,11 @@ export function createCapacitorHttpClient(
     // trickles in. The native call cannot be cancelled from here: a cancelled request is no
     // longer waited for, and its own limits end it.
     const limit = request.timeLimitMs ?? timeLimitMs;
-    return withTimeLimit(limit, what, () => exchange(request, form, what, limit), request.signal);
+    return withTimeLimit(
+      limit,
+      what,
+      () => exchange(request, form, what, limit, answerLimitBytes),
+      request.signal,
+    );
   };
 }

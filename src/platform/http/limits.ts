@@ -1,5 +1,11 @@
 /** How long one back-end exchange may take, from sending to the last byte of the body. */
 export const HTTP_TIME_LIMIT_MS = 30_000;
+/**
+ * The largest answer a call takes, body as received: the biggest real ones (a long route's
+ * Directions, a busy request list) stay well under 1 MB; a larger one is refused rather than
+ * decoded, which would freeze the screen and fill the memory.
+ */
+export const HTTP_ANSWER_LIMIT_BYTES = 4 * 1024 * 1024;
 /** How long Android's native HTTP waits for a connection before it gives up. */
 export const HTTP_CONNECT_LIMIT_MS = 15_000;
 

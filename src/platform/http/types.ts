@@ -59,6 +59,7 @@ export interface HttpResponse {
  *   reset or unreachable, body cut off.
  * @throws TimeoutFailure when the whole exchange, body included, took longer than its time limit.
  * @throws Cancelled when the request's signal aborted first.
+ * @throws AnswerTooLarge when the body is larger than the answer limit.
  */
 export type HttpClient = (request: HttpRequest) => Promise<HttpResponse>;
 
@@ -86,5 +87,20 @@ export class TimeoutFailure extends Error {
 
   override toString(): string {
     return `TimeoutException: ${this.message}`;
+  }
+}
+
+/**
+ * An answer larger than a call takes: refused, not read on. The text names no address: the
+ * error presenter reads markers such as "429" in it.
+ */
+export class AnswerTooLarge extends Error {
+  constructor(limitBytes: number) {
+    super(`The server's answer is larger than ${limitBytes / (1024 * 1024)} MB and was refused`);
+    this.name = 'AnswerTooLarge';
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
   }
 }

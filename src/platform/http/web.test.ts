@@ -8,7 +8,7 @@ import { closedPort } from '../../../test/scriptedServer';
 import { ApiService } from '../../services/ApiService';
 import { ErrorHandler } from '../../utils/ErrorHandler';
 import { Lifetime, LifetimeEnded } from '../../utils/Lifetime';
-import { SocketFailure, TimeoutFailure } from './types';
+import { AnswerTooLarge, SocketFailure, TimeoutFailure } from './types';
 import { createFetchHttpClient } from './web';
 
 const logLines = captureLog();
@@ -231,5 +231,78 @@ describe('cancellation', () => {
     );
     expect(error).toBeInstanceOf(LifetimeEnded);
     expect(server.received).toEqual([]);
+  });
+});
+
+describe('the size of an answer', () => {
+  const LIMIT = 1024 * 1024;
+  it.each<[string, number, boolean, boolean]>([
+    ['declared larger than the limit', LIMIT + 1, true, false],
+    ['sent larger than the limit without a declared length', LIMIT + 1, false, false],
+    ['exactly at the limit', LIMIT, false, true],
+  ])('an answer %s (%i bytes), accepted: %s', async (_, size, declared, accepted) => {
+    const server = await stalledServer((_req, res) => {
+      res.writeHead(200, {
+        'Content-Type': 'application/octet-stream',
+        ...(declared ? { 'Content-Length': String(size) } : {}),
+      });
+      // In pieces, as a large answer arrives; one too large never ends, so only the client
+      // giving up frees the connection.
+      const half = Math.floor(size / 2);
+      res.write(Buffer.alloc(half, 120));
+      setTimeout(() => {
+        const rest = Buffer.alloc(size - half, 120);
+        if (accepted) res.end(rest);
+        else res.write(rest);
+      }, 20);
+    });
+    const http = createFetchHttpClient(undefined, undefined, undefined, LIMIT);
+    const answer = http({
+      method: 'GET',
+      url: `${server.url}/maps/api/directions/json`,
+      headers: {},
+    });
+    if (accepted) {
+      expect((await answer).bytes).toHaveLength(size);
+      return;
+    }
+    const error = await failureOf(answer);
+    expect(error).toBeInstanceOf(AnswerTooLarge);
+    expect(String(error)).toBe(
+      "Exception: The server's answer is larger than 1 MB and was refused",
+    );
+    await vi.waitFor(() => expect(server.closed()).toBe(1));
+  });
+});
+
+describe('reads of one address at the same time', () => {
+  it('sends a read past the cache while another of the same address is on its way, and only then', async () => {
+    const modes: string[] = [];
+    const answers: Array<() => void> = [];
+    const fetchFn: typeof fetch = (input, init) => {
+      modes.push(`${init?.method} ${String(input).slice(-4)} ${init?.cache}`);
+      return new Promise((resolve) => answers.push(() => resolve(new Response('{}'))));
+    };
+    const http = createFetchHttpClient(fetchFn);
+    const call = (method: 'GET' | 'POST', path: string) =>
+      http({ method, url: `https://api.tavuro.test/api${path}`, headers: {} });
+    const first = call('GET', '/list');
+    const second = call('GET', '/list');
+    const other = call('GET', '/stat');
+    const post = call('POST', '/list');
+    await vi.waitFor(() => expect(answers).toHaveLength(4));
+    answers.forEach((answer) => answer());
+    await Promise.all([first, second, other, post]);
+    const later = call('GET', '/list');
+    await vi.waitFor(() => expect(answers).toHaveLength(5));
+    answers[4]();
+    await later;
+    expect(modes).toEqual([
+      'GET list default',
+      'GET list no-store',
+      'GET stat default',
+      'POST list default',
+      'GET list default',
+    ]);
   });
 });
