@@ -421,6 +421,29 @@ describe('registerPushForRestoredSession', () => {
     );
   });
 
+  it.each([
+    ['during the pause before the second registration', 1_000],
+    ['while the permission is asked for', 0],
+  ])('fetches no token after a logout %s', async (_, logoutAt) => {
+    const { api, push, notifications, sentTokens } = setUp();
+    let answerPermission!: () => void;
+    if (logoutAt === 0) {
+      const ask = push.requestPermission.bind(push);
+      push.requestPermission = () =>
+        new Promise((resolve) => (answerPermission = () => resolve(ask())));
+    }
+    const registered = registerPushForRestoredSession(api, push, notifications);
+    await vi.advanceTimersByTimeAsync(logoutAt);
+    api.logout();
+    push.calls.push('logout');
+    answerPermission?.();
+    await timed(registered);
+
+    expect(push.calls.slice(push.calls.indexOf('logout'))).not.toContain('getToken');
+    expect(sentTokens()).toHaveLength(logoutAt === 0 ? 0 : 1);
+    expect(lines()).toContain('FCM: The session has ended: no token is fetched');
+  });
+
   it('never writes a push or API token to the console', async () => {
     const echo: FakeAnswer = { body: { message: 'Token stored', fcm_token: PUSH_TOKEN } };
     const { api, push, notifications, sentTokens } = setUp({ answers: [echo] });

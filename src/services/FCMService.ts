@@ -66,6 +66,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export class FCMService extends Observable {
   private token: string | null = null;
   private api: ApiService | null = null;
+  /** The API token of the session this service registers for. */
+  private session: string | null = null;
 
   private constructor(
     private readonly push: PushMessaging,
@@ -82,6 +84,7 @@ export class FCMService extends Observable {
   ): Promise<FCMService> {
     const service = new FCMService(push, notifications);
     service.api = api;
+    service.session = api.apiToken;
     await service._initFCM();
     return service;
   }
@@ -91,6 +94,10 @@ export class FCMService extends Observable {
    * back-end accepted it. Never throws.
    */
   async refreshToken(): Promise<boolean> {
+    if (this.sessionEnded()) {
+      log('FCM: The session has ended: no token is fetched');
+      return false;
+    }
     try {
       this.token = await this.push.getToken();
       if (this.token) {
@@ -116,6 +123,11 @@ export class FCMService extends Observable {
         return;
       }
 
+      // A logout while the permission was asked for: fetching a token would make a new one.
+      if (this.sessionEnded()) {
+        log('FCM: The session has ended: no token is fetched');
+        return;
+      }
       this.token = await this.push.getToken();
       log(`FCM: Token obtained: ${this.token ? 'YES' : 'NO'}`);
       if (!this.token) {
@@ -138,6 +150,14 @@ export class FCMService extends Observable {
     } catch (error) {
       log(`FCM: Initialization Error: ${textOf(error)}`);
     }
+  }
+
+  /**
+   * True once the session it registers for was logged out (or replaced): asking the push
+   * service for a token then would make a fresh one for nobody, after the logout deleted it.
+   */
+  private sessionEnded(): boolean {
+    return this.api === null || this.api.apiToken !== this.session;
   }
 
   async _initializeLocalNotifications(): Promise<void> {

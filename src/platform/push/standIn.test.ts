@@ -13,7 +13,9 @@ import type { PushMessage } from './types';
 const TIMING = {
   connectTimeoutMs: 2_000,
   idleTimeoutMs: 45_000,
-  retryPausesMs: [50, 100, 200],
+  retryBaseMs: 50,
+  retryCapMs: 200,
+  healthyAfterMs: 60_000,
   permissionTimeoutMs: 50,
 };
 
@@ -408,5 +410,86 @@ describe('token deletion racing token requests and the connection', () => {
       ),
       { numRuns: 60 },
     );
+  });
+});
+
+describe('backing off', () => {
+  type End = 'withdrawn' | 'closed at once' | 'answered 500' | 'healthy minute';
+  const encoder = new TextEncoder();
+  /** A stand-in that ends each stream as `script` says, the last entry repeating. */
+  function scripted(script: End[]) {
+    const at: number[] = [];
+    const start = Date.now();
+    const fetchFn: typeof fetch = async () => {
+      at.push(Date.now() - start);
+      const end = script.length > 1 ? script.shift()! : script[0];
+      if (end === 'answered 500') return new Response('busy', { status: 500 });
+      if (end === 'closed at once') return new Response('', { status: 200 });
+      if (end === 'withdrawn') return new Response('event: token_expired\ndata: {}\n\n');
+      // Open for a minute, with the stand-in's keep-alive comments.
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          const ping = setInterval(() => controller.enqueue(encoder.encode(': ping\n\n')), 15_000);
+          setTimeout(() => {
+            clearInterval(ping);
+            controller.close();
+          }, 60_000);
+        },
+      });
+      return new Response(body);
+    };
+    return { at, fetchFn };
+  }
+
+  async function run(script: End[], random: () => number, forMs: number) {
+    vi.useFakeTimers();
+    try {
+      const { at, fetchFn } = scripted(script);
+      const push = createStandInPush({
+        url: 'http://127.0.0.1:9/push',
+        store: new FakeSecureStore(),
+        fetch: fetchFn,
+        host: host(),
+        timing: TIMING,
+        random,
+      });
+      adapters.push(push);
+      const tokens: string[] = [];
+      push.onTokenRefresh((token) => tokens.push(token));
+      await push.getToken();
+      await vi.advanceTimersByTimeAsync(forMs);
+      push.stop();
+      return { at, tokens };
+    } finally {
+      vi.useRealTimers();
+    }
+  }
+
+  /** The pauses between the streams, each compared with its share of the grown pause. */
+  const pausesOf = (at: number[]) => at.slice(1).map((ms, i) => ms - at[i]);
+  const drawn = (grown: number[], jitter: number) => grown.map((ms) => ms / 2 + (ms / 2) * jitter);
+
+  it.each<[End, number]>([
+    ['withdrawn', 0.999],
+    ['closed at once', 0.5],
+    ['answered 500', 0],
+  ])('waits longer after each stream %s (jitter %s), up to the cap', async (end, jitter) => {
+    const grown = [50, 100, 200, 200, 200];
+    const { at, tokens } = await run([end], () => jitter, 760);
+    const pauses = pausesOf(at).slice(0, grown.length);
+    expect(pauses).toHaveLength(grown.length);
+    drawn(grown, jitter).forEach((ms, i) => expect(pauses[i]).toBeCloseTo(ms, -0.5));
+    // A withdrawn token is replaced once per stream, never faster.
+    expect(tokens).toHaveLength(end === 'withdrawn' ? at.length : 0);
+  });
+
+  it('starts again from the shortest pause after a stream that stayed open a minute', async () => {
+    const { at } = await run(
+      ['closed at once', 'closed at once', 'closed at once', 'healthy minute', 'closed at once'],
+      () => 0,
+      60_400,
+    );
+    // 25, 50, 100; then the minute's stream and 25 after it; then 50, 100 again.
+    expect(pausesOf(at)).toEqual([25, 50, 100, 60_025, 50, 100]);
   });
 });

@@ -14,8 +14,16 @@ export interface StandInTiming {
   readonly connectTimeoutMs: number;
   /** The stand-in sends a comment every 15 s; this long without a byte means the line is dead. */
   readonly idleTimeoutMs: number;
-  /** Pauses before reconnecting after the 1st, 2nd, ... failure in a row; the last repeats. */
-  readonly retryPausesMs: readonly number[];
+  /**
+   * The pause before the next stream after one that ended before it was healthy, however it
+   * ended (refused, withdrawn, cut off, closed at once): it doubles with each such end in a row
+   * up to `retryCapMs`, and each is drawn between half of it and all of it, so tabs that lost
+   * the stand-in together do not come back together.
+   */
+  readonly retryBaseMs: number;
+  readonly retryCapMs: number;
+  /** A stream open this long was healthy: the pauses start again from the base. */
+  readonly healthyAfterMs: number;
   /** How long the browser's permission prompt may stay unanswered. */
   readonly permissionTimeoutMs: number;
 }
@@ -23,7 +31,9 @@ export interface StandInTiming {
 export const STAND_IN_TIMING: StandInTiming = {
   connectTimeoutMs: 10_000,
   idleTimeoutMs: 45_000,
-  retryPausesMs: [1_000, 2_000, 5_000, 10_000, 30_000],
+  retryBaseMs: 1_000,
+  retryCapMs: 60_000,
+  healthyAfterMs: 60_000,
   permissionTimeoutMs: 30_000,
 };
 
@@ -42,6 +52,8 @@ export interface StandInPushOptions {
   readonly fetch?: typeof fetch;
   readonly host?: StandInHost;
   readonly timing?: StandInTiming;
+  /** Draws the jitter of the pauses, in [0, 1); tests fix it. */
+  readonly random?: () => number;
 }
 
 /** The push port, plus what only the browser's stand-in can do. */
@@ -130,6 +142,7 @@ export function createStandInPush({
   fetch: fetchFn = globalThis.fetch.bind(globalThis),
   host = browserHost,
   timing = STAND_IN_TIMING,
+  random = Math.random,
 }: StandInPushOptions): StandInPush {
   const refreshListeners = new Set<(token: string) => void>();
   const foregroundListeners = new Set<(message: PushMessage) => void>();
@@ -219,8 +232,28 @@ export function createStandInPush({
     for (const listener of [...refreshListeners]) listener(fresh);
   };
 
-  /** One stream from request to end. */
-  const connect = async (bearer: string, attempt: AbortController): Promise<Outcome> => {
+  /** The pause after `endsInARow` streams in a row ended before they were healthy. */
+  const pauseAfter = (endsInARow: number) => {
+    const grown = Math.min(timing.retryCapMs, timing.retryBaseMs * 2 ** endsInARow);
+    return grown / 2 + (grown / 2) * random();
+  };
+
+  /** One stream from request to end, and whether it stayed open long enough to be healthy. */
+  const connect = async (
+    bearer: string,
+    attempt: AbortController,
+  ): Promise<{ outcome: Outcome; healthy: boolean }> => {
+    let openedAt: number | null = null;
+    const outcome = await stream(bearer, attempt, () => (openedAt = Date.now()));
+    const healthy = openedAt !== null && Date.now() - openedAt >= timing.healthyAfterMs;
+    return { outcome, healthy };
+  };
+
+  const stream = async (
+    bearer: string,
+    attempt: AbortController,
+    onOpen: () => void,
+  ): Promise<Outcome> => {
     let opened = false;
     let idleTimer: ReturnType<typeof setTimeout> | undefined;
     const armIdle = (ms: number) => {
@@ -243,6 +276,7 @@ export function createStandInPush({
         return 'failed';
       }
       opened = true;
+      onOpen();
       armIdle(timing.idleTimeoutMs);
       const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
       let buffered = '';
@@ -285,8 +319,10 @@ export function createStandInPush({
   };
 
   const run = async () => {
-    let failures = 0;
+    /** Streams in a row that ended before they were healthy, whatever ended them. */
+    let endsInARow = 0;
     let refusedFresh = false;
+    const backOff = () => pause(pauseAfter(endsInARow++));
     while (!stopped) {
       if (!wanted) {
         await new Promise<void>((resolve) => (wake = resolve));
@@ -297,34 +333,36 @@ export function createStandInPush({
       try {
         bearer = await source;
       } catch {
-        await pause(timing.retryPausesMs[Math.min(failures++, timing.retryPausesMs.length - 1)]!);
+        await backOff();
         continue;
       }
       // Forgotten or replaced meanwhile: that token must not open a stream.
       if (!wanted || token !== source || stopped) continue;
       const attempt = new AbortController();
       current = attempt;
-      const outcome = await connect(bearer, attempt);
+      const { outcome, healthy } = await connect(bearer, attempt);
       if (current === attempt) current = null;
       if (stopped) return;
       if (outcome === 'stopped') continue;
+      if (healthy) {
+        endsInARow = 0;
+        refusedFresh = false;
+      }
       // A refusal of a token just made means the stand-in refuses everyone: wait, don't rotate.
       if (outcome === 'expired' || (outcome === 'refused' && !refusedFresh)) {
         refusedFresh = outcome === 'refused';
         await rotate();
-        continue;
       }
-      if (outcome === 'ended') {
-        failures = 0;
-        refusedFresh = false;
-      }
-      await pause(timing.retryPausesMs[Math.min(failures++, timing.retryPausesMs.length - 1)]!);
+      // Every end waits, a withdrawn token's too: a stand-in that withdraws each new token, or
+      // closes each stream at once, is asked again less and less often.
+      await backOff();
     }
   };
 
   const ensureRunning = () => {
+    // Only a token newly wanted cuts a pause short; asking again keeps the back-off.
+    if (!wanted) rouse();
     wanted = true;
-    rouse();
     if (running || stopped) return;
     running = true;
     void run();
