@@ -2,6 +2,8 @@
 /// <reference types="@capacitor/local-notifications" />
 /// <reference types="@capacitor/splash-screen" />
 /// <reference types="@capacitor-firebase/messaging" />
+/// <reference types="@capacitor/keyboard" />
+/// <reference types="@capacitor/status-bar" />
 import type { CapacitorConfig } from '@capacitor/cli';
 
 /** Dark slate shared by the splash screen and the app's start-up background. */
@@ -13,7 +15,12 @@ const config: CapacitorConfig = {
   appId: 'za.co.tavuro.driver',
   appName: 'Tavuro Driver',
   webDir: 'dist',
+  // The WebView's own colour until the page paints: the splash's, so nothing flashes white.
+  backgroundColor: SPLASH_BACKGROUND,
   android: {
+    // Edge to edge, with no margins: the page draws under the system bars and keeps its
+    // controls clear of them by the insets MainActivity publishes as CSS variables.
+    adjustMarginsForEdgeToEdge: 'disable',
     // The WebView is served over https://localhost; an http:// sub-resource would leak a
     // token-bearing request in the clear, so it is refused rather than allowed.
     allowMixedContent: false,
@@ -35,6 +42,16 @@ const config: CapacitorConfig = {
       // The back-end client calls CapacitorHttp through its own fetch-shaped adapter; patching
       // window.fetch globally would change every other request (and the tests' view of them).
       enabled: false,
+    },
+    Keyboard: {
+      // Edge to edge the window no longer shrinks for the keyboard; this shrinks the WebView.
+      resizeOnFullScreen: true,
+    },
+    StatusBar: {
+      // Light icons over the splash and the first screens' dark slate; each screen then sets
+      // its own through the status-bar port.
+      style: 'DARK',
+      overlaysWebView: true,
     },
     FirebaseMessaging: {
       presentationOptions: ['badge', 'sound', 'alert'],

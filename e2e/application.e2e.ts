@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { DRIVER, expect, test } from './support/fixtures';
-import { openApp, snackbar } from './support/pages';
+import { expectShownOverKeyboard, openApp, snackbar } from './support/pages';
 
 const SHOTS = join(process.cwd(), '.tmp', 'screens');
 
@@ -44,11 +44,25 @@ async function shot(page: Page, name: string) {
 }
 
 function field(page: Page, label: string) {
-  return page.locator('#application-step').getByLabel(label, { exact: true });
+  // Ionic briefly clones a focused input while it scrolls it into view; the clone is not the field.
+  return page
+    .locator('#application-step')
+    .getByLabel(label, { exact: true })
+    .and(page.locator(':not(.cloned-input)'));
 }
 
 async function fill(page: Page, values: Record<string, string>) {
   for (const [label, value] of Object.entries(values)) await field(page, label).fill(value);
+}
+
+/** The step's last field typed into: it and SAVE & CONTINUE show above the keyboard. */
+async function expectLastFieldOverKeyboard(page: Page, values: Record<string, string>) {
+  const last = Object.keys(values).at(-1)!;
+  await expectShownOverKeyboard(
+    page,
+    field(page, last),
+    page.getByRole('button', { name: 'SAVE & CONTINUE' }),
+  );
 }
 
 function tab(page: Page, title: string) {
@@ -102,6 +116,7 @@ async function firstThreeSteps(
   await page.getByRole('button', { name: 'SAVE & CONTINUE' }).click();
   await expect(page.getByText('Please enter a valid phone number')).toBeVisible();
   await fill(page, { 'Phone Number': personal['Phone Number'] });
+  await expectLastFieldOverKeyboard(page, personal);
   await page.getByRole('button', { name: 'SAVE & CONTINUE' }).click();
 
   await expectTab(page, 'Documents');
@@ -149,6 +164,7 @@ test('an applicant applies in five steps, comes back after a reload with every p
   await page.getByRole('button', { name: 'SAVE & CONTINUE' }).click();
   await expect(page.getByText('Please enter a valid year')).toBeVisible();
   await fill(page, { Year: VEHICLE.Year });
+  await expectLastFieldOverKeyboard(page, VEHICLE);
   await page.getByRole('button', { name: 'SAVE & CONTINUE' }).click();
   await expect(snackbar(page, 'Please upload proof of car ownership')).toBeVisible();
   await pick(page, 'Proof of Car Ownership', 'ownership');
@@ -205,6 +221,7 @@ test('an applicant applies in five steps, comes back after a reload with every p
   await tab(page, 'Banking').click();
 
   await fill(page, BANK);
+  await expectLastFieldOverKeyboard(page, BANK);
   await page.getByRole('button', { name: 'SAVE & CONTINUE' }).click();
   await expect(snackbar(page, 'Please upload bank confirmation letter')).toBeVisible();
   await pick(page, 'Bank Confirmation Letter', 'bank');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DRIVER, expect, test } from './support/fixtures';
-import { loginAsDriver, snackbar } from './support/pages';
+import { expectShownOverKeyboard, loginAsDriver, snackbar } from './support/pages';
 
 /** What the web launcher handed to the browser: window.open is recorded instead of followed. */
 async function recordOpenedLinks(page: Page) {
@@ -69,6 +69,7 @@ test('profile: the back-end record, the password change, and the e-mail change t
   await fill('Current Password', DRIVER.password);
   await fill('New Password', 'Shuttle#Fresh2026');
   await fill('Confirm New Password', 'Shuttle#Fresh2027');
+  await expectShownOverKeyboard(page, input('Confirm New Password'), update);
   await update.click();
   await expect(field('Confirm New Password')).toContainText('Passwords do not match');
   expect(await sandbox.calls('/api/profile/password')).toEqual([]);

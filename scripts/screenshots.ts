@@ -1,9 +1,11 @@
 // `npm run screenshots`: the app's screens at phone size (412×915) in both colour schemes, against
-// a fresh sandbox, written to .tmp/screens/ for a look before a change lands.
+// a fresh sandbox, written to .tmp/screens/ for a look before a change lands. The page is shown as
+// on an edge-to-edge Android phone, under a 48 px status bar and a 48 px gesture bar, and each
+// shot draws those bars (hatched) over it.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import globalSetup from '../e2e/support/globalSetup.ts';
 import { controlCall } from '../e2e/support/sandboxedApp.ts';
 import { chromiumArgs, findChromium } from './find-chromium.mjs';
@@ -20,9 +22,48 @@ function control(path: string, body?: unknown) {
   );
 }
 
+/** The system bars over the page, in CSS px, as the app's activity publishes them. */
+const SAFE_AREA = { top: 48, right: 0, bottom: 48, left: 0 };
+
+/** A browser context whose pages lie under the phone's bars, as the app does on Android. */
+async function phoneContext(browser: Browser, options: BrowserContextOptions) {
+  const context = await browser.newContext(options);
+  await context.addInitScript((insets: typeof SAFE_AREA) => {
+    const publish = () => {
+      for (const [side, px] of Object.entries(insets))
+        document.documentElement.style.setProperty(`--safe-area-inset-${side}`, `${px}px`);
+    };
+    if (document.documentElement) publish();
+    else document.addEventListener('readystatechange', publish, { once: true });
+  }, SAFE_AREA);
+  context.on('page', (page) => {
+    void context
+      .newCDPSession(page)
+      .then((cdp) => cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: SAFE_AREA }))
+      .catch(() => undefined);
+  });
+  return context;
+}
+
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(600);
+  await page.evaluate((insets) => {
+    for (const [edge, px] of [
+      ['top', insets.top],
+      ['bottom', insets.bottom],
+    ] as const) {
+      const band = document.createElement('div');
+      band.className = 'screenshot-system-bar';
+      band.style.cssText =
+        `position:fixed;left:0;right:0;${edge}:0;height:${px}px;z-index:2147483647;` +
+        'pointer-events:none;background:repeating-linear-gradient(45deg,rgba(239,68,68,.35) 0 6px,rgba(239,68,68,.1) 6px 12px)';
+      document.documentElement.append(band);
+    }
+  }, SAFE_AREA);
   await page.screenshot({ path: join(OUT, `${name}.png`) });
+  await page.evaluate(() =>
+    document.querySelectorAll('.screenshot-system-bar').forEach((band) => band.remove()),
+  );
   console.log(`  ${name}.png`);
 }
 
@@ -30,7 +71,7 @@ async function shot(page: Page, name: string) {
 async function recordsScreens(browser: Browser) {
   await control('/seed', { scenario: 'history' });
   await control('/cash-ride', { fare: 240 });
-  const context = await browser.newContext({
+  const context = await phoneContext(browser, {
     viewport: { width: 412, height: 915 },
     baseURL: process.env.E2E_APP_URL,
   });
@@ -65,7 +106,7 @@ async function recordsScreens(browser: Browser) {
 /** Profile, Help & Support and About, in both looks, with a dialog and the policy tabs. */
 async function infoScreens(browser: Browser) {
   await control('/reset');
-  const context = await browser.newContext({
+  const context = await phoneContext(browser, {
     viewport: { width: 412, height: 915 },
     baseURL: process.env.E2E_APP_URL,
   });
@@ -121,7 +162,7 @@ async function infoScreens(browser: Browser) {
 async function mapScreens(browser: Browser) {
   for (const live of [true, false]) {
     await control('/seed', { scenario: 'all_statuses' });
-    const context = await browser.newContext({
+    const context = await phoneContext(browser, {
       viewport: { width: 412, height: 915 },
       baseURL: process.env.E2E_APP_URL,
       ...(live
@@ -160,7 +201,7 @@ async function main() {
     args: chromiumArgs(),
   });
   try {
-    const context = await browser.newContext({
+    const context = await phoneContext(browser, {
       viewport: { width: 412, height: 915 },
       geolocation: { latitude: -25.7479, longitude: 28.2293 },
       permissions: ['geolocation'],

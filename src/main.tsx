@@ -25,6 +25,7 @@ import { createWebLocalNotifications } from './platform/local-notifications/web'
 import { createForegroundOnlyLocation } from './platform/location/foregroundOnly';
 import { createWebLocation } from './platform/location/web';
 import { createWebKeepAwake } from './platform/keep-awake/web';
+import { createWebKeyboard } from './platform/keyboard/web';
 import { lazyMapRenderer } from './platform/map/lazy';
 import { isNativePlatform } from './platform/native';
 import type * as CapacitorAdapters from './platform/capacitorAdapters';
@@ -34,6 +35,7 @@ import { createStandInPush } from './platform/push/standIn';
 import { createWebPush } from './platform/push/web';
 import { createWebSecureStore } from './platform/secure-store/web';
 import { createWebSplash } from './platform/splash/web';
+import { createWebStatusBar } from './platform/status-bar/web';
 import { ApplicationProvider } from './providers/ApplicationProvider';
 import { DriverProvider } from './providers/DriverProvider';
 import { MapRequests } from './screens/map/MapRequests';
@@ -47,6 +49,8 @@ import { log } from './utils/log';
 import { SnackbarQueue } from './utils/SnackbarQueue';
 import { textOf } from './utils/text';
 import { installTestHooks } from './app/testHooks';
+import { keepFieldInView } from './app/keepFieldInView';
+import { followStatusBar } from './app/statusBarFollower';
 
 /** Creates one adapter; a failing one is logged and left out, the others still come up. */
 function register<T>(name: string, create: () => T, fallback: () => T): T {
@@ -111,6 +115,8 @@ function choosePlatform(config: AppConfig, capacitor: typeof CapacitorAdapters |
     splash: capacitor ? capacitor.createCapacitorSplash() : createWebSplash(),
     keepAwake: capacitor ? capacitor.createCapacitorKeepAwake() : createWebKeepAwake(),
     backButton: capacitor ? capacitor.createCapacitorBackButton() : createWebBackButton(),
+    statusBar: capacitor ? capacitor.createCapacitorStatusBar() : createWebStatusBar(),
+    keyboard: capacitor ? capacitor.createCapacitorKeyboard() : createWebKeyboard(),
     maps: lazyMapRenderer(async () =>
       capacitor
         ? (await import('./platform/map/capacitor')).createCapacitorMapRenderer()
@@ -186,8 +192,10 @@ async function main(): Promise<void> {
       <DriverApp initialRoute={started.initialRoute} registry={registry} />
     </StrictMode>,
   );
+  keepFieldInView(platform.keyboard);
   requestAnimationFrame(() => {
     void platform.splash.hide();
+    followStatusBar(platform.statusBar);
     // Not before the first screen has settled: a chunk evaluated in its first moments would
     // hold up its first frames and a first tap.
     window.setTimeout(() => {

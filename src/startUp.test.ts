@@ -13,6 +13,8 @@ import { FakePhotoPicker } from './platform/photos/fake';
 import type { Platform } from './platform/Platform';
 import { FakePush } from './platform/push/fake';
 import { FakeBackButton } from './platform/back-button/fake';
+import { FakeKeyboard } from './platform/keyboard/fake';
+import { FakeStatusBar } from './platform/status-bar/fake';
 import { FakeSecureStore } from './platform/secure-store/fake';
 import { registerPushForRestoredSession } from './services/FCMService';
 import { startUp } from './startUp';
@@ -37,6 +39,8 @@ function platformWith(values: Record<string, string>, http = new FakeHttp()) {
     photos: new FakePhotoPicker(),
     files: new FakeFileStore(),
     backButton: new FakeBackButton(),
+    statusBar: new FakeStatusBar(),
+    keyboard: new FakeKeyboard(),
   };
   const config = { apiBaseUrl: http.baseUrl } as AppConfig;
   return { platform, config, http };

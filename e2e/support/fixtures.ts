@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect } from '@playwright/test';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { controlCall } from './sandboxedApp.ts';
@@ -199,6 +199,27 @@ interface SmallTarget {
   height: number;
 }
 
+/** The system bars and cutouts over the window's edges, in CSS px. */
+export interface SafeArea {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+/** An Android 15+ phone upright: the status bar above, the gesture bar below. */
+export const PORTRAIT_SAFE_AREA: SafeArea = { top: 48, right: 0, bottom: 48, left: 0 };
+/** The same phone on its side: the camera's cutout to the left, thinner bars. */
+export const LANDSCAPE_SAFE_AREA: SafeArea = { top: 24, right: 0, bottom: 24, left: 48 };
+
+/** Something a driver must see or touch that lies under a system bar or a cutout. */
+interface Intrusion {
+  name: string;
+  selector: string;
+  band: string;
+  box: string;
+}
+
 /** What the scan puts into the page. */
 type ScanWindow = Window & {
   __a11yShown?: (selector: string, path: string) => boolean;
@@ -208,6 +229,12 @@ type ScanWindow = Window & {
     screens: number,
     size: number,
   ) => SmallTarget[];
+  __insetIntrusions?: (
+    scope: string[],
+    skip: string[],
+    screens: number,
+    insets: SafeArea,
+  ) => Intrusion[];
 };
 
 /** Material's smallest touch target, in CSS px (axe's own rule asks for only 24). */
@@ -279,6 +306,8 @@ function watchScreens(marker: string) {
     'animationend',
     (event) => {
       if (event.animationName === 'snackbar-enter') raise('overlay', event.target);
+      // The welcome and the login of a first start, drawn before any of Ionic loads.
+      if (event.animationName === 'light-page-enter') raise('light', event.target);
     },
     true,
   );
@@ -424,11 +453,13 @@ function watchScreens(marker: string) {
       (node) => node !== element && (node.textContent ?? '').trim().length > 0,
     );
   };
-  (window as ScanWindow).__a11ySmallTargets = (scope, skip, screens, size) => {
+  /** The controls (and `also`) shown in `scope` less `skip`, within `screens` window heights. */
+  const shownControls = (scope: string[], skip: string[], screens: number, also = '') => {
+    const wanted = also ? `${controls}, ${also}` : controls;
     const found: Element[] = [];
     const collect = (root: Document | ShadowRoot | Element) => {
       for (const element of root.querySelectorAll('*')) {
-        if (element.matches(controls)) found.push(element);
+        if (element.matches(wanted)) found.push(element);
         // A control's own insides are its host's business; other hosts' insides are searched.
         else if (element.shadowRoot) collect(element.shadowRoot);
       }
@@ -450,9 +481,12 @@ function watchScreens(marker: string) {
       return box.top < limit && box.bottom > 0 && box.right > 0 && box.left < window.innerWidth;
     });
     // A control inside another control (an icon inside a button) is hit through the outer one.
-    const outermost = shown.filter(
+    return shown.filter(
       (element) => !shown.some((other) => other !== element && other.contains(element)),
     );
+  };
+  (window as ScanWindow).__a11ySmallTargets = (scope, skip, screens, size) => {
+    const outermost = shownControls(scope, skip, screens);
     const boxes = new Map(outermost.map((element) => [element, hitBox(element)]));
     const small: SmallTarget[] = [];
     for (const [element, box] of boxes) {
@@ -475,6 +509,76 @@ function watchScreens(marker: string) {
       });
     }
     return small;
+  };
+  /** The element's parent in the composed tree: through slots and out of shadow roots. */
+  const composedParent = (element: Element): Element | null => {
+    if (element.assignedSlot) return element.assignedSlot;
+    if (element.parentElement) return element.parentElement;
+    const root = element.getRootNode();
+    return root instanceof ShadowRoot ? root.host : null;
+  };
+  (window as ScanWindow).__insetIntrusions = (scope, skip, screens, insets) => {
+    const [width, height] = [window.innerWidth, window.innerHeight];
+    const bands = [
+      { band: 'the status bar', left: 0, top: 0, right: width, bottom: insets.top },
+      {
+        band: 'the navigation bar',
+        left: 0,
+        top: height - insets.bottom,
+        right: width,
+        bottom: height,
+      },
+      { band: 'the left cutout', left: 0, top: 0, right: insets.left, bottom: height },
+      {
+        band: 'the right cutout',
+        left: width - insets.right,
+        top: 0,
+        right: width,
+        bottom: height,
+      },
+    ].filter((band) => band.right > band.left && band.bottom > band.top);
+    const found: Intrusion[] = [];
+    for (const element of shownControls(scope, skip, screens, 'ion-title, h1, h2, .snackbar')) {
+      const box = element.getBoundingClientRect();
+      // What its scrolling and clipping ancestors let show, and how far they can still scroll.
+      let [left, top, right, bottom] = [box.left, box.top, box.right, box.bottom];
+      const still = { up: 0, down: 0, left: 0, right: 0 };
+      for (let at = composedParent(element); at; at = composedParent(at)) {
+        const style = getComputedStyle(at);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = at.getBoundingClientRect();
+        [left, top] = [Math.max(left, clip.left), Math.max(top, clip.top)];
+        [right, bottom] = [Math.min(right, clip.right), Math.min(bottom, clip.bottom)];
+        still.up += at.scrollTop;
+        still.down += Math.max(0, at.scrollHeight - at.clientHeight - at.scrollTop);
+        still.left += at.scrollLeft;
+        still.right += Math.max(0, at.scrollWidth - at.clientWidth - at.scrollLeft);
+      }
+      if (right - left < 1 || bottom - top < 1) continue;
+      for (const band of bands) {
+        const overlaps =
+          left < band.right - 0.5 &&
+          right > band.left + 0.5 &&
+          top < band.bottom - 0.5 &&
+          bottom > band.top + 0.5;
+        if (!overlaps) continue;
+        // Scrolling content may pass under a bar, as long as it comes clear of it at the end
+        // of its scroll.
+        const passing =
+          (band.band === 'the status bar' && box.top + still.up >= band.bottom - 0.5) ||
+          (band.band === 'the navigation bar' && box.bottom - still.down <= band.top + 0.5) ||
+          (band.band === 'the left cutout' && box.left + still.left >= band.right - 0.5) ||
+          (band.band === 'the right cutout' && box.right - still.right <= band.left + 0.5);
+        if (passing) continue;
+        found.push({
+          name: nameOf(element),
+          selector: describe(element),
+          band: band.band,
+          box: `${Math.round(box.left)},${Math.round(box.top)} ${Math.round(box.width)}×${Math.round(box.height)}`,
+        });
+      }
+    }
+    return found;
   };
   document.addEventListener(
     'securitypolicyviolation',
@@ -500,6 +604,9 @@ export class AccessibilityWatch {
   /** Per rule and screen: the rule's line, then the elements that break it. */
   private readonly findings = new Map<string, { rule: string; elements: Set<string> }>();
   private readonly scannedScreens = new Set<string>();
+
+  /** `safeArea`: the bars and cutouts the page is shown with, judged in every scan. */
+  constructor(private readonly safeArea: SafeArea = PORTRAIT_SAFE_AREA) {}
 
   /** Everything found, one block per rule and screen, a few elements each. */
   report(): string {
@@ -554,6 +661,7 @@ export class AccessibilityWatch {
       ],
     );
     if (overlays.length > 0) await this.scan(page, `overlay ${overlays.join(', ')}`, overlays);
+    if (pending.some(({ what }) => what === 'light')) await this.scanInsets(page, '.light-shell');
     const screens = pending.filter(({ what }) => what === 'screen');
     if (screens.length === 0) return;
     // A screen the journey returns to was scanned in both looks when it first entered.
@@ -683,7 +791,84 @@ export class AccessibilityWatch {
       }
       this.findings.set(key, finding);
     }
+    this.recordIntrusions(where, await this.intrusions(page, only));
   }
+
+  /** The first start's light shell has no look to switch and keeps its own checks: only this one. */
+  private async scanInsets(page: Page, scope: string) {
+    const where = `${new URL(page.url()).pathname} (as shown)`;
+    this.recordIntrusions(where, await this.intrusions(page, [scope]));
+  }
+
+  private async intrusions(page: Page, only: string[]): Promise<Intrusion[]> {
+    return page
+      .evaluate(
+        (args) =>
+          (window as ScanWindow).__insetIntrusions?.(
+            args.only,
+            args.skip,
+            args.screens,
+            args.insets,
+          ) ?? [],
+        {
+          only,
+          skip: only.length === 0 ? [...OVERLAYS, `#${PENDING_SCAN}`] : [],
+          screens: SCREENS_SCANNED,
+          insets: this.safeArea,
+        },
+      )
+      .catch((error: unknown) => {
+        if (BENIGN_SCAN_FAILURE.test(String(error))) return [];
+        throw error;
+      });
+  }
+
+  private recordIntrusions(where: string, intrusions: Intrusion[]) {
+    if (intrusions.length > 0) {
+      const key = `safe-area ${where}`;
+      const finding = this.findings.get(key) ?? {
+        rule: `[serious] safe-area: shown under a system bar or cutout on ${where}`,
+        elements: new Set<string>(),
+      };
+      for (const intrusion of intrusions) {
+        finding.elements.add(
+          `  element: "${intrusion.name}" ${intrusion.selector} at ${intrusion.box} px, under ${intrusion.band}\n` +
+            `    fix: keep it inside the safe area (Ionic's --ion-safe-area-* padding), or let it scroll clear`,
+        );
+      }
+      this.findings.set(key, finding);
+    }
+  }
+}
+
+/**
+ * Shows every page of `context` with `safeArea` as an edge-to-edge Android phone shows the app:
+ * Chromium reports it through env(safe-area-inset-*) (as WebView 140 and later do), and the page
+ * gets the CSS variables the app's activity publishes for every WebView.
+ */
+async function emulateSafeArea(context: BrowserContext, safeArea: SafeArea) {
+  const apply = async (page: Page) => {
+    // The override lasts as long as the session that set it: it is left attached.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { ...safeArea } });
+  };
+  await context.addInitScript((insets: SafeArea) => {
+    const publish = (root: HTMLElement) => {
+      for (const side of ['top', 'right', 'bottom', 'left'] as const)
+        root.style.setProperty(`--safe-area-inset-${side}`, `${insets[side]}px`);
+    };
+    if (document.documentElement) publish(document.documentElement);
+    else {
+      // A document this early may have no root element yet.
+      new MutationObserver((_, observer) => {
+        if (!document.documentElement) return;
+        observer.disconnect();
+        publish(document.documentElement);
+      }).observe(document, { childList: true });
+    }
+  }, safeArea);
+  context.on('page', (page) => void apply(page).catch(() => undefined));
+  for (const page of context.pages()) await apply(page);
 }
 
 /** The page's test hooks, present in the build the journeys run. */
@@ -791,6 +976,8 @@ async function settle(page: Page) {
 }
 
 type Fixtures = {
+  /** The system bars and cutouts every page of the test is shown with. */
+  safeArea: SafeArea;
   sandbox: SandboxControl;
   consoleWatch: ConsoleWatch;
   accessibility: AccessibilityWatch;
@@ -835,10 +1022,12 @@ export const test = base.extend<Fixtures>({
     },
     { auto: true },
   ],
+  safeArea: [PORTRAIT_SAFE_AREA, { option: true }],
   // Every screen and overlay a journey shows is scanned; a serious or critical finding fails.
   accessibility: [
-    async ({ page, contentSecurity: _ }, use) => {
-      const watch = new AccessibilityWatch();
+    async ({ page, context, safeArea, contentSecurity: _ }, use) => {
+      await emulateSafeArea(context, safeArea);
+      const watch = new AccessibilityWatch(safeArea);
       await watch.attach(page);
       await use(watch);
       await watch.scanPending(page);

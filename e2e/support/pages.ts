@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
 /** The welcome and login screens as a driver uses them. */
@@ -13,6 +13,7 @@ export class LoginPage {
   async submit(email: string, password: string) {
     await this.email().fill(email);
     await this.password().fill(password);
+    await expectShownOverKeyboard(this.page, this.password(), this.button());
     await this.button().click();
   }
 
@@ -102,4 +103,59 @@ export async function recordNotifications(page: Page) {
 
 export function card(page: Page, requestNumber: number) {
   return page.locator(`article.request-card[data-request="${requestNumber}"]`);
+}
+
+/** How much of the window an open keyboard takes, as the WebView sees it once resized. */
+const KEYBOARD_PX = 320;
+
+/**
+ * Focuses `field` and opens the keyboard as the phone would: the window gets 320 px shorter and
+ * the navigation bar, now behind the keyboard, no longer covers the page (the app's activity
+ * publishes a bottom inset of 0, and a new WebView reports the same). Then both `field` and
+ * `button` must lie in what the window still shows below the status bar; the keyboard is closed
+ * again afterwards.
+ */
+export async function expectShownOverKeyboard(page: Page, field: Locator, button: Locator) {
+  const size = page.viewportSize()!;
+  const insets = await page.evaluate(() => {
+    const style = getComputedStyle(document.documentElement);
+    const side = (name: string) =>
+      parseFloat(style.getPropertyValue(`--safe-area-inset-${name}`)) || 0;
+    return { top: side('top'), right: side('right'), bottom: side('bottom'), left: side('left') };
+  });
+  const cdp = await page.context().newCDPSession(page);
+  const setBottom = async (bottom: number) => {
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { ...insets, bottom } });
+    await page.evaluate(
+      (px) => document.documentElement.style.setProperty('--safe-area-inset-bottom', `${px}px`),
+      bottom,
+    );
+  };
+  await field.focus();
+  await setBottom(0);
+  await page.setViewportSize({ width: size.width, height: size.height - KEYBOARD_PX });
+  try {
+    for (const [what, locator] of [
+      ['the focused field', field],
+      ['its button', button],
+    ] as const) {
+      await expect
+        .poll(
+          async () => {
+            const box = await locator.boundingBox();
+            return (
+              box !== null &&
+              box.y >= insets.top - 0.5 &&
+              box.y + box.height <= size.height - KEYBOARD_PX + 0.5
+            );
+          },
+          { message: `${what} shows above the keyboard` },
+        )
+        .toBe(true);
+    }
+    await expect(field).toBeFocused();
+  } finally {
+    await page.setViewportSize(size);
+    await setBottom(insets.bottom);
+  }
 }

@@ -5,9 +5,9 @@ let ready = false;
 /**
  * Ionic's settings, once, before the first of its components is built, by whichever comes
  * first (the full app, or an overlay shown on the first start's light shell): the Material look
- * on every platform, Back left to the app (`BackButtonHandler`), and no page transitions,
- * drawer slide or dialog entrance when the phone asks for reduced motion (read at start, as
- * Ionic reads its settings once).
+ * on every platform, Back left to the app (`BackButtonHandler`), no input shims, and no page
+ * transitions, drawer slide or dialog entrance when the phone asks for reduced motion (read at
+ * start, as Ionic reads its settings once).
  */
 export function setUpIonic(): void {
   if (ready) return;
@@ -17,5 +17,12 @@ export function setUpIonic(): void {
   const still =
     typeof window.matchMedia === 'function' &&
     window.matchMedia('(prefers-reduced-motion: reduce)').matches;
-  initialize({ mode: 'md', hardwareBackButton: false, ...(still ? { animated: false } : {}) });
+  // Ionic's own input scrolling runs only in a phone's browser, never in the app's WebView:
+  // keepFieldInView does that job in both, so a browser shows what the phone does.
+  initialize({
+    mode: 'md',
+    hardwareBackButton: false,
+    inputShims: false,
+    ...(still ? { animated: false } : {}),
+  });
 }

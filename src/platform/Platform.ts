@@ -2,6 +2,7 @@ import type { BackButton } from './back-button/types';
 import type { Connectivity } from './connectivity/types';
 import type { FileStore } from './files/types';
 import type { HttpClient } from './http/types';
+import type { SoftKeyboard } from './keyboard/types';
 import type { KeepAwake } from './keep-awake/types';
 import type { UrlLauncher } from './launcher/types';
 import type { LocalNotifications } from './local-notifications/types';
@@ -11,6 +12,7 @@ import type { PhotoPicker } from './photos/types';
 import type { PushMessaging } from './push/types';
 import type { SecureStore } from './secure-store/types';
 import type { Splash } from './splash/types';
+import type { StatusBar } from './status-bar/types';
 
 /** Every device capability the app uses, chosen once at start. */
 export interface Platform {
@@ -30,4 +32,6 @@ export interface Platform {
   readonly photos: PhotoPicker;
   readonly files: FileStore;
   readonly backButton: BackButton;
+  readonly statusBar: StatusBar;
+  readonly keyboard: SoftKeyboard;
 }

@@ -14,7 +14,7 @@ export function StepLayout({
   children: ReactNode;
 }) {
   return (
-    <div className="application-step">
+    <div className="application-step" data-field-group="">
       <h2 className="application-heading">{heading}</h2>
       <p className="application-subheading">{subheading}</p>
       {children}
@@ -62,6 +62,7 @@ export function StepButtons({
       ) : null}
       <IonButton
         className="application-main"
+        data-field-action=""
         disabled={mainDisabled || busy}
         onClick={onMain}
         aria-label={busy ? `${mainLabel}, in progress` : undefined}
