@@ -94,6 +94,15 @@ test('profile: the back-end record, the password change, and the e-mail change t
   });
   expect(login.status).toBe(200);
 
+  // With Update Password at the bottom of the window, an offer the dashboard beneath announces
+  // shows above it, not over it.
+  await update.evaluate((button) => button.scrollIntoView({ block: 'end' }));
+  await sandbox.offer({ passenger_count: 1 });
+  const announced = snackbar(page, /new ride request\(s\)!$/);
+  await expect(announced).toBeVisible({ timeout: 20_000 });
+  const toast = (await announced.boundingBox())!;
+  expect(toast.y + toast.height).toBeLessThanOrEqual((await update.boundingBox())!.y);
+
   // The e-mail form checks the address, then points to support: nothing claims a change.
   const emailField = field('Email Address');
   await expect(input('Email Address')).toHaveValue(DRIVER.email);

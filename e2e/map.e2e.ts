@@ -111,6 +111,42 @@ test.describe('with the position shared', () => {
     });
     await expect(map.locator('.status-chip')).toHaveText('ACCEPTED');
 
+    // The camera frames the car with the pickup, on the sandbox's street tiles; Navigate is in
+    // view without scrolling.
+    const mapBox = (await map.locator('.map-view').boundingBox())!;
+    const inMap = async (id: string) => {
+      const pin = await map.locator(`[data-marker-id="${id}"]`).boundingBox();
+      return (
+        pin !== null &&
+        pin.x >= mapBox.x &&
+        pin.x + pin.width <= mapBox.x + mapBox.width &&
+        pin.y >= mapBox.y &&
+        pin.y + pin.height <= mapBox.y + mapBox.height
+      );
+    };
+    await expect.poll(() => inMap('current_location')).toBe(true);
+    await expect.poll(() => inMap('pickup_location')).toBe(true);
+    await expect
+      .poll(() =>
+        map
+          .locator('img.leaflet-tile-loaded')
+          .evaluateAll(
+            (tiles) => tiles.filter((t) => (t as HTMLImageElement).naturalWidth === 256).length,
+          ),
+      )
+      .toBeGreaterThan(0);
+    await expect(map.getByRole('button', { name: 'Navigate' })).toBeInViewport({ ratio: 1 });
+
+    // Dragged away, the map comes back to the car with My location.
+    const centre = { x: mapBox.x + mapBox.width / 2, y: mapBox.y + mapBox.height / 2 };
+    await page.mouse.move(centre.x, centre.y);
+    await page.mouse.down();
+    await page.mouse.move(centre.x - 150, centre.y - 400, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => inMap('current_location')).toBe(false);
+    await map.getByRole('button', { name: 'My location' }).click();
+    await expect.poll(() => inMap('current_location')).toBe(true);
+
     const leg = await routeFor(sandbox.url, start, pickup);
     const [first, second] = leg.steps;
     await expect(map.locator('.instruction')).toHaveText(instructionOf(first!));
@@ -164,9 +200,18 @@ test.describe('with the position shared', () => {
     );
     await expect(map.getByRole('button', { name: 'Waze' })).toHaveCount(0);
 
+    // A new offer announced from the dashboard beneath shows above Navigate, not over it.
+    await sandbox.offer({ metro: 'pretoria' });
+    await page.clock.fastForward(10_000);
+    const announced = snackbar(page, 'You have 1 new ride request(s)!');
+    await expect(announced).toBeVisible();
+    const toast = (await announced.boundingBox())!;
+    const navigateBox = (await map.getByRole('button', { name: 'Navigate' }).boundingBox())!;
+    expect(toast.y + toast.height).toBeLessThanOrEqual(navigateBox.y);
     await page.screenshot({ path: '.tmp/screens/map-live-light.png' });
     await map.getByRole('button', { name: 'Dark mode' }).click();
     await expect(map).toHaveClass(/dark/);
+    await expect(map.getByRole('button', { name: 'Navigate' })).toBeInViewport({ ratio: 1 });
     await page.screenshot({ path: '.tmp/screens/map-live-dark.png' });
 
     await map.getByRole('button', { name: 'Back' }).click();

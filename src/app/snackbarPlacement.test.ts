@@ -40,4 +40,12 @@ describe('keepClearAnchor', () => {
     const shown = controlsAt(850);
     expect(keepClearAnchor(document, WINDOW)).toBe(shown);
   });
+
+  it('keeps clear of every marked control in the band, whichever is marked first', () => {
+    controlsAt(300);
+    const lower = controlsAt(860);
+    expect(keepClearAnchor(document, WINDOW)).toBe(lower);
+    const higher = controlsAt(830);
+    expect(keepClearAnchor(document, WINDOW)).toBe(higher);
+  });
 });

@@ -1,5 +1,11 @@
-/** Marks the controls a driver just used; a snackbar that would cover them shows above them. */
+/**
+ * Marks the controls a driver just used, and each screen's main action; a snackbar that would
+ * cover them shows above them.
+ */
 export const KEEP_CLEAR_ATTRIBUTE = 'data-snackbar-keep-clear';
+
+/** The mark as element properties, for a screen's main action. */
+export const KEEP_CLEAR = { [KEEP_CLEAR_ATTRIBUTE]: '' } as const;
 
 /**
  * The band at the bottom of the window that a snackbar covers: two lines of text, its padding
@@ -8,19 +14,19 @@ export const KEEP_CLEAR_ATTRIBUTE = 'data-snackbar-keep-clear';
 export const SNACKBAR_BAND_PX = 96;
 
 /**
- * The marked controls of the shown screen when they lie in the snackbar's band and there is
- * room above them for the snackbar, else undefined (the snackbar takes its usual place).
+ * The highest of the shown screens' marked controls that lie in the snackbar's band, when there
+ * is room above it for the snackbar, else undefined (the snackbar takes its usual place).
  */
 export function keepClearAnchor(
   root: ParentNode = document,
   windowHeight: number = window.innerHeight,
 ): HTMLElement | undefined {
-  const controls = Array.from(root.querySelectorAll<HTMLElement>(`[${KEEP_CLEAR_ATTRIBUTE}]`)).find(
-    (element) => element.closest('.ion-page-hidden') === null,
-  );
-  if (controls === undefined) return undefined;
-  const { top, bottom } = controls.getBoundingClientRect();
-  const inBand = bottom > windowHeight - SNACKBAR_BAND_PX && top < windowHeight;
-  const roomAbove = top >= SNACKBAR_BAND_PX;
-  return inBand && roomAbove ? controls : undefined;
+  let anchor: { element: HTMLElement; top: number } | undefined;
+  for (const element of root.querySelectorAll<HTMLElement>(`[${KEEP_CLEAR_ATTRIBUTE}]`)) {
+    if (element.closest('.ion-page-hidden') !== null) continue;
+    const { top, bottom } = element.getBoundingClientRect();
+    const inBand = bottom > windowHeight - SNACKBAR_BAND_PX && top < windowHeight;
+    if (inBand && (anchor === undefined || top < anchor.top)) anchor = { element, top };
+  }
+  return anchor !== undefined && anchor.top >= SNACKBAR_BAND_PX ? anchor.element : undefined;
 }

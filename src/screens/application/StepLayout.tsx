@@ -2,6 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { IonSpinner } from '../shared/ionic/IonSpinner';
 import { informationCircleOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { KEEP_CLEAR } from '../../app/snackbarPlacement';
 
 /** The common look of a step: heading, subheading, content, then its buttons. */
 export function StepLayout({
@@ -54,7 +55,7 @@ export function StepButtons({
   busy?: boolean;
 }) {
   return (
-    <div className="application-buttons">
+    <div className="application-buttons" {...KEEP_CLEAR}>
       {onBack ? (
         <IonButton fill="outline" className="application-back" disabled={busy} onClick={onBack}>
           BACK

@@ -23,6 +23,7 @@ import {
 import { useEffect, useRef } from 'react';
 import { useParams } from 'react-router-dom';
 import { useController, useHolder, useSnapshot } from '../../app/holders';
+import { KEEP_CLEAR } from '../../app/snackbarPlacement';
 import { CONFIG, PLATFORM } from '../../app/tokens';
 import type { ShuttleRequest } from '../../models/ShuttleRequest';
 import { formatMoney, toFixedDecimals } from '../../utils/format';
@@ -239,7 +240,7 @@ function RequestPanel({
         )}
       </div>
       {/* Outside the scrolling part: the hand-off is always in reach. */}
-      <div className="handoff-row">
+      <div className="handoff-row" {...KEEP_CLEAR}>
         <IonButton className="navigate-button" expand="block" onClick={() => onNavigate('google')}>
           <IonIcon slot="start" icon={navigateCircle} aria-hidden="true" />
           Navigate

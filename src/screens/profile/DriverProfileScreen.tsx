@@ -4,6 +4,7 @@ import { IonSpinner } from '../shared/ionic/IonSpinner';
 import { checkmarkCircle, mail } from '../../theme/infoIcons';
 import type { ReactNode } from 'react';
 import { useHolder, useSnapshot } from '../../app/holders';
+import { KEEP_CLEAR } from '../../app/snackbarPlacement';
 import { usePageController } from '../shared/usePageController';
 import { CONFIG, PLATFORM } from '../../app/tokens';
 import type { Driver } from '../../models/Driver';
@@ -185,7 +186,7 @@ function PersonalInfoSection({
           error={state.emailError}
           onInput={(value) => controller.setEmail(value)}
         />
-        <button type="submit" className="profile-button">
+        <button type="submit" className="profile-button" {...KEEP_CLEAR}>
           Update Email
         </button>
         <p className="look-secondary profile-note">
@@ -280,6 +281,7 @@ function PasswordSection({
         <button
           type="submit"
           className="profile-button"
+          {...KEEP_CLEAR}
           disabled={state.updatingPassword}
           aria-label={state.updatingPassword ? 'Updating password' : undefined}
         >
