@@ -1,5 +1,5 @@
 import { DRIVER, PRETORIA, expect, test } from './support/fixtures';
-import { loginAsDriver } from './support/pages';
+import { loginAsDriver, snackbar } from './support/pages';
 
 test.use({
   geolocation: PRETORIA,
@@ -36,4 +36,45 @@ test('the dashboard asks the browser for each call once, and its list arrives co
   expect(listEncodings.every((encoding) => encoding === 'gzip')).toBe(true);
   const repeated = preflighted.filter((path, i) => preflighted.indexOf(path) !== i);
   expect(repeated).toEqual([]);
+});
+
+test('an answer past the size limit is refused with a failure that says so', async ({ page }) => {
+  await loginAsDriver(page, DRIVER);
+  // Valid JSON of about 6 MB: one the app would otherwise decode and draw.
+  const huge = JSON.stringify({ today_net: 1, padding: 'x'.repeat(6 * 1024 * 1024) });
+  await page.route('**/api/driver/earnings-detailed', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: huge,
+    }),
+  );
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.locator('ion-menu ion-item').filter({ hasText: 'Earnings' }).click();
+  await expect(
+    snackbar(
+      page,
+      "Failed to fetch detailed earnings: Exception: The server's answer is larger than 4 MB and was refused",
+    ),
+  ).toBeVisible();
+});
+
+test('leaving a screen while its answer is still awaited stops the request', async ({ page }) => {
+  await loginAsDriver(page, DRIVER);
+  let arrived!: () => void;
+  const caught = new Promise<void>((resolve) => (arrived = resolve));
+  // A back-end that never answers this screen's read.
+  await page.route('**/api/driver/earnings-detailed', () => arrived());
+  // Well before the request's own 30-second limit would end it.
+  const stopped = page.waitForEvent('requestfailed', {
+    predicate: (request) => request.url().endsWith('/api/driver/earnings-detailed'),
+    timeout: 10_000,
+  });
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.locator('ion-menu ion-item').filter({ hasText: 'Earnings' }).click();
+  await caught;
+  await page.goBack();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  expect((await stopped).failure()?.errorText).toBe('net::ERR_ABORTED');
 });
