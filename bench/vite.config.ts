@@ -17,6 +17,7 @@ export default defineConfig({
         index: fileURLToPath(new URL('./index.html', import.meta.url)),
         upload: fileURLToPath(new URL('./upload.html', import.meta.url)),
         records: fileURLToPath(new URL('./records.html', import.meta.url)),
+        plainList: fileURLToPath(new URL('./plainList.html', import.meta.url)),
       },
     },
   },

@@ -1,9 +1,10 @@
 // `npm run bench`: the dashboard's refresh in Chromium. Prints the median scripting time of a
 // 200-request refresh (changed and unchanged list) as a multiple of a reference measured in the
-// same run (as many cards drawn in full from a fixed plain markup), with the milliseconds beside it; the cards
-// an unchanged refresh redraws; and the JS heap growth over an hour of refreshes; then the map's
-// route work in Node (polyline decoding against @mapbox/polyline, one position fix on a
-// 5,000-point route); the ride history with 2,000 rides and the analytics charts over a year.
+// same run (as many cards drawn in full from a fixed plain markup), with the milliseconds beside
+// it; the cards an unchanged refresh redraws; the JS heap growth over an hour of refreshes; the
+// refresh's whole main-thread time at CPU 4x against a plain React list drawing the same answer;
+// then the map's route work in Node (polyline decoding against @mapbox/polyline, one position fix
+// on a 5,000-point route); the ride history with 2,000 rides and the analytics charts over a year.
 // Exits 1 when a target is missed. The refresh targets are ratios, so a machine busy with other
 // work does not fail them.
 import { spawnSync } from 'node:child_process';
@@ -12,6 +13,7 @@ import { chromium } from 'playwright-core';
 import { runMapBench } from '../bench/mapBench.ts';
 import { runUploadBench } from '../bench/uploadBenchRunner.ts';
 import { runRecordsBench } from '../bench/recordsBench.ts';
+import { runRefreshMainThread } from '../bench/refreshMainThread.ts';
 import { serveStatic } from '../e2e/support/staticServer.ts';
 import { chromiumArgs, findChromium } from './find-chromium.mjs';
 
@@ -117,6 +119,11 @@ async function main() {
       `JS heap after ${HOUR_OF_REFRESHES} refreshes: ${(growth / 1024).toFixed(0)} KiB growth ` +
         `(${(before / 1048576).toFixed(2)} → ${(after / 1048576).toFixed(2)} MiB; target within 2 MiB)`,
     );
+    const mainThreadOk = await runRefreshMainThread(
+      browser,
+      page,
+      `http://127.0.0.1:${port}/plainList.html`,
+    );
     const uploadOk = await runUploadBench(browser, `http://127.0.0.1:${port}/upload.html`);
     const recordsOk = await runRecordsBench(page, `http://127.0.0.1:${port}/records.html`);
     const mapOk = await runMapBench();
@@ -125,6 +132,7 @@ async function main() {
       sameRatio < SAME_RATIO_TARGET &&
       cardsOnUnchanged === 0 &&
       growth <= HEAP_BUDGET_BYTES &&
+      mainThreadOk &&
       uploadOk &&
       recordsOk &&
       mapOk;

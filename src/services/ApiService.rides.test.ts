@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../test/captureLog';
 import { apiHarness, failure } from '../../test/apiHarness';
 import type { ScriptedResponse } from '../../test/scriptedServer';
@@ -450,6 +450,52 @@ describe('getDriverRequests', () => {
       expect(lines[0]).not.toContain(personal);
     }
     expect(lines[0]).toContain('"fare":"120.50"');
+  });
+  it('answers the same bytes again from the last decoding, with the same log line, until logout', async () => {
+    const first = { requests: [REQUEST_JSON, { id: 43, status: 'accepted' }] };
+    const next = { requests: [{ id: 43, status: 'picked_up' }] };
+    const bad = { requests: [{ id: 1 }, 'x'] };
+    const { api } = await serve(
+      { body: first },
+      { body: first },
+      { body: next },
+      { body: bad },
+      { body: bad },
+      { body: first },
+      { body: first },
+    );
+    api.init('tok-1');
+    // A screen's view of the client asks; the logout comes through the shared client.
+    const screen = api.withSignal(new AbortController().signal);
+    const decode = vi.spyOn(ShuttleRequest, 'fromJson');
+    const answers: (number | string)[][] = [];
+    const decodings: number[] = [];
+    for (let run = 0; run < 7; run += 1) {
+      if (run === 6) {
+        api.logout();
+        api.init('tok-2');
+      }
+      const before = decode.mock.calls.length;
+      const requests = await screen.getDriverRequests().catch((error: unknown) => [String(error)]);
+      answers.push(requests.map((r) => (r instanceof ShuttleRequest ? r.requestStatus : r)));
+      decodings.push(decode.mock.calls.length - before);
+    }
+    const BAD = 'TypeError: Expected request 1 to be a JSON object';
+    expect(answers).toEqual([
+      ['pending', 'accepted'],
+      ['pending', 'accepted'],
+      ['picked_up'],
+      [BAD],
+      [BAD],
+      ['pending', 'accepted'],
+      ['pending', 'accepted'],
+    ]);
+    expect(decodings).toEqual([2, 0, 1, 1, 1, 2, 2]);
+    const responses = lines.filter((line) => line.startsWith('Driver Requests Response: '));
+    expect(responses).toHaveLength(7);
+    expect(responses[1]).toBe(responses[0]);
+    expect(responses[6]).toBe(responses[0]);
+    expect(responses[2]).not.toBe(responses[0]);
   });
 });
 

@@ -11,7 +11,7 @@ import { ShuttleRequest } from '../models/ShuttleRequest';
 import type { HttpClient, HttpRequest, HttpResponse, MultipartFile } from '../platform/http/types';
 import { SocketFailure } from '../platform/http/types';
 import { AppException } from '../utils/AppException';
-import { log, logResponse, redactBody } from '../utils/log';
+import { log, logResponse, redactBody, responseLine } from '../utils/log';
 import { Observable } from '../utils/Observable';
 import { textOf } from '../utils/text';
 import type { JsonObject } from './apiSupport';
@@ -69,8 +69,16 @@ type AuthHeaders = {
  * limit with a TimeoutFailure; none is retried.
  */
 export class ApiService extends Observable {
-  /** Shared by every view `withSignal` makes, so a login or logout through one is seen by all. */
-  private readonly session: { token: string | null } = { token: null };
+  /**
+   * Shared by every view `withSignal` makes, so a login or logout through one is seen by all.
+   * `lastRequests` is the last request list received, as logged and as decoded: most refreshes
+   * bring the same bytes again, and those are logged and answered from it (the records are
+   * immutable) instead of being redacted and decoded anew. Forgotten at logout with the token.
+   */
+  private readonly session: {
+    token: string | null;
+    lastRequests: { text: string; line: string; requests: readonly ShuttleRequest[] } | null;
+  } = { token: null, lastRequests: null };
   /** Set only on a view from `withSignal`: every call of the view carries it. */
   private readonly signal: AbortSignal | undefined;
 
@@ -112,6 +120,7 @@ export class ApiService extends Observable {
   /** Forgets the token; the back-end is not told. */
   logout(): void {
     this.token = null;
+    this.session.lastRequests = null;
     this.notifyListeners();
   }
 
@@ -319,18 +328,27 @@ export class ApiService extends Observable {
       { network: NETWORK_ERROR, rest: 'pass', logPrefix: 'getDriverRequests error: ' },
       async () => {
         const { status, text } = await this.send('GET', '/driver/requests', this._getAuthHeaders());
-        logResponse('Driver Requests Response: ', status, text);
+        const last = this.session.lastRequests;
+        if (status === 200 && last !== null && last.text === text) {
+          log(last.line);
+          return [...last.requests];
+        }
+        const line = responseLine('Driver Requests Response: ', status, text);
+        log(line);
         if (status === 401) throw new AppException(SESSION_EXPIRED);
         if (status !== 200)
           throw new AppException(`Failed to fetch driver requests: Status ${status}`);
-        const requests = decodeObject(text).requests;
-        if (!Array.isArray(requests)) return [];
-        return requests.map((element, index) => {
-          if (!isJsonObject(element)) {
-            throw new TypeError(`Expected request ${index} to be a JSON object`);
-          }
-          return ShuttleRequest.fromJson(element);
-        });
+        const list = decodeObject(text).requests;
+        const requests = !Array.isArray(list)
+          ? []
+          : list.map((element, index) => {
+              if (!isJsonObject(element)) {
+                throw new TypeError(`Expected request ${index} to be a JSON object`);
+              }
+              return ShuttleRequest.fromJson(element);
+            });
+        this.session.lastRequests = { text, line, requests };
+        return [...requests];
       },
     );
   }

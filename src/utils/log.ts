@@ -21,8 +21,12 @@ export function log(line: string): void {
 }
 
 /** A back-end response line: label + status + " - " + the redacted body. */
+export function responseLine(label: string, status: number, body: string): string {
+  return `${label}${status} - ${redactBody(body)}`;
+}
+
 export function logResponse(label: string, status: number, body: string): void {
-  sink(`${label}${status} - ${redactBody(body)}`);
+  sink(responseLine(label, status, body));
 }
 
 /**

@@ -76,7 +76,8 @@ export function reuseUnchanged(
   let same = previous.length === next.length;
   const merged = next.map((request, index) => {
     const old = byNumber.get(request.requestNumber);
-    const kept = old !== undefined && print(old) === print(request) ? old : request;
+    const kept =
+      old !== undefined && (old === request || print(old) === print(request)) ? old : request;
     if (kept !== previous[index]) same = false;
     return kept;
   });
