@@ -18,6 +18,7 @@ export default defineConfig({
         upload: fileURLToPath(new URL('./upload.html', import.meta.url)),
         records: fileURLToPath(new URL('./records.html', import.meta.url)),
         plainList: fileURLToPath(new URL('./plainList.html', import.meta.url)),
+        transition: fileURLToPath(new URL('./transition.html', import.meta.url)),
       },
     },
   },

@@ -100,7 +100,12 @@ export const DashboardDrawer = memo(function DashboardDrawer({
                 button
                 detail={false}
                 className={entry.item === 'dashboard' ? 'selected' : ''}
-                onClick={() => void close().then(() => onItem(entry.item))}
+                // The next screen starts its entrance while the drawer slides away, as an
+                // Ionic menu toggle does, rather than after it.
+                onClick={() => {
+                  void close();
+                  onItem(entry.item);
+                }}
               >
                 <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
                 <IonLabel>{entry.label}</IonLabel>

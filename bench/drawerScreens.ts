@@ -1,0 +1,302 @@
+// Screens from the dashboard's drawer, in the built app against the sandbox with the demo's
+// rides (three months of history): from the tap on a drawer item to the screen at rest (the
+// dashboard hidden beneath it, the drawer closed, no animation left to run, and the screen's own
+// content drawn), at CPU 4x and 412x915. The yardstick, measured in the same run in turns with
+// the app: a plain Ionic app's tap on a button that opens a second page through Ionic's router.
+// Then memory: the JS heap after garbage collection grown by each further visit of every screen,
+// against the plain app's growth per round trip in the same run.
+//
+//   npx tsx bench/drawerScreens.ts [--rounds 5] [--visits 10] [--trace Earnings] [--snapshots]
+import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { chromium } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
+import { controlCall, startSandboxedApp } from '../e2e/support/sandboxedApp.ts';
+import { serveStatic } from '../e2e/support/staticServer.ts';
+import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
+import { logInThroughTheApp } from './logIn.ts';
+
+const { values } = parseArgs({
+  options: {
+    rounds: { type: 'string', default: '5' },
+    visits: { type: 'string', default: '10' },
+    trace: { type: 'string' },
+    snapshots: { type: 'boolean', default: false },
+  },
+});
+const ROUNDS = Number(values.rounds);
+const VISITS = Number(values.visits);
+/** Heap snapshots of the app before and after the memory visits, for a closer look. */
+const SNAPSHOTS = values.snapshots;
+/** A drawer item whose last tap is traced, for a closer look, into the run's folder. */
+const TRACED = values.trace;
+const THROTTLE = 4;
+const TARGET = 1.2;
+const ROOT = process.cwd();
+const TRACE_FILE = join(ROOT, '.tmp', 'drawer-screens', 'trace.json');
+
+/** Each drawer item, and what shows once its screen has drawn what it is for. */
+const SCREENS: readonly [label: string, drawn: string][] = [
+  ['Earnings', '.earnings-summary'],
+  ['Ride History', '.ride-card'],
+  ['Analytics', '.trend-chart canvas'],
+  ['Profile', '.profile-header'],
+  ['Help & Support', '.help-contact'],
+  ['About', '.about-brand'],
+];
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+const load = () =>
+  `load ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')} on ${cpus().length} CPUs`;
+
+/** A tap's time to rest, and when the router began and ended the page's entrance (ms). */
+type Tap = { ms: number; entering?: number; entered?: number };
+
+/**
+ * Clicks `tap` (found by its text among `among`) and answers the milliseconds until, in one
+ * frame, `drawn` shows on the page on top, `covered` has been hidden by the router and no
+ * animation with an end is still running.
+ */
+function timeTap(
+  page: Page,
+  target: { among: string; text?: string; drawn: string; covered: string },
+): Promise<Tap> {
+  // Kept as source text: tsx would wrap the named helpers in a function the page lacks.
+  return page.evaluate(`(${TIME_TAP})(${JSON.stringify(target)})`) as Promise<Tap>;
+}
+
+const TIME_TAP = `({ among, text, drawn, covered }) =>
+  new Promise((resolve, reject) => {
+    const tap = [...document.querySelectorAll(among)].find(
+      (element) => text === undefined || element.textContent.trim() === text,
+    );
+    if (tap === undefined) return reject(new Error('Nothing to tap: ' + among + ' ' + text));
+    const start = performance.now();
+    // When the router starts and ends the page's entrance, for the breakdown.
+    const marks = {};
+    const mark = (event) => {
+      marks[event.type] ??= performance.now() - start;
+    };
+    document.addEventListener('ionViewWillEnter', mark, true);
+    document.addEventListener('ionViewDidEnter', mark, true);
+    const atRest = () => {
+      const shown = [...document.querySelectorAll(drawn)].some(
+        (element) =>
+          element.closest('.ion-page-hidden, .ion-page-invisible') === null &&
+          element.getClientRects().length > 0,
+      );
+      const beneath = document.querySelector(covered)?.classList.contains('ion-page-hidden');
+      const moving = document
+        .getAnimations()
+        .some(
+          (animation) =>
+            animation.playState === 'running' &&
+            animation.effect?.getComputedTiming().endTime !== Infinity,
+        );
+      return shown && beneath === true && !moving;
+    };
+    const check = (now) => {
+      if (atRest()) {
+        document.removeEventListener('ionViewWillEnter', mark, true);
+        document.removeEventListener('ionViewDidEnter', mark, true);
+        resolve({ ms: now - start, entering: marks.ionViewWillEnter, entered: marks.ionViewDidEnter });
+      }
+      else if (now - start > 20000) {
+        const moving = document.getAnimations().filter((a) => a.playState === 'running');
+        reject(new Error('Not at rest after 20 s: ' + drawn + ' shown ' +
+          [...document.querySelectorAll(drawn)].length + ', beneath ' +
+          document.querySelector(covered)?.className + ', running ' +
+          moving.map((a) => (a.effect?.target?.tagName ?? '') + ' ' + a.effect?.getComputedTiming().endTime)));
+      } else requestAnimationFrame(check);
+    };
+    tap.click();
+    requestAnimationFrame(check);
+  })`;
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  // The inspector keeps the console's last messages alive; a phone without one does not.
+  await cdp.send('Runtime.discardConsoleEntries');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+async function snapshot(cdp: CDPSession, name: string): Promise<void> {
+  const chunks: string[] = [];
+  const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  writeFileSync(join(ROOT, '.tmp', 'drawer-screens', `${name}.heapsnapshot`), chunks.join(''));
+}
+
+/** Waits, as the driver would, until nothing moves: no animation with an end still running. */
+async function still(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document
+        .getAnimations()
+        .some(
+          (animation) =>
+            animation.playState === 'running' &&
+            animation.effect?.getComputedTiming().endTime !== Infinity,
+        ),
+  );
+  await page.waitForTimeout(300);
+}
+
+async function main() {
+  console.log(`Machine at start: ${load()}`);
+  const build = spawnSync(
+    join(ROOT, 'node_modules', '.bin', 'vite'),
+    ['build', '--config', 'bench/vite.config.ts'],
+    { cwd: ROOT, stdio: 'inherit' },
+  );
+  if (build.status !== 0) throw new Error('The reference page did not build.');
+  const reference = await serveStatic(join(ROOT, '.tmp', 'bench-dist'), 0);
+  const referencePort = (reference.address() as { port: number }).port;
+  const run = await startSandboxedApp({ work: 'drawer-screens' });
+  const settings = JSON.parse(readFileSync(join(ROOT, 'sandbox', 'sandbox.settings.json'), 'utf8'));
+  const driver = settings.accounts.find((a: { key: string }) => a.key === 'driver');
+  const browser = await chromium.launch({
+    executablePath: await findChromium(),
+    args: chromiumArgs(),
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      isMobile: true,
+      hasTouch: true,
+      geolocation: { latitude: -25.7479, longitude: 28.2293 },
+      permissions: ['geolocation', 'notifications'],
+    });
+    const app = await context.newPage();
+    const plain = await context.newPage();
+    await controlCall(run.sandboxUrl, run.controlSecret!, 'POST', '/seed', { scenario: 'demo' });
+    await logInThroughTheApp(app, run.appUrl, driver);
+    await plain.goto(`http://127.0.0.1:${referencePort}/transition.html`);
+    await plain.locator('#open').waitFor();
+    const [appCdp, plainCdp] = await Promise.all(
+      [app, plain].map(async (page) => {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+        return cdp;
+      }),
+    );
+
+    const times = new Map<string, Tap[]>(SCREENS.map(([label]) => [label, []]));
+    const references: Tap[] = [];
+    const referenceTap = async () => {
+      await plain.bringToFront();
+      await still(plain);
+      const tap = await timeTap(plain, {
+        among: '#open',
+        drawn: '.line',
+        covered: 'div.ion-page:has(#open)',
+      });
+      await plain.locator('ion-back-button').filter({ visible: true }).click();
+      await plain.locator('#open').waitFor();
+      await still(plain);
+      return tap;
+    };
+    /** Opens `label` from the drawer, timed, and returns to the dashboard. */
+    const appVisit = async (label: string, drawn: string, traced = false) => {
+      await app.bringToFront();
+      await still(app);
+      await app.getByRole('button', { name: 'Open menu' }).click();
+      await app.locator('ion-menu.show-menu').waitFor();
+      await still(app);
+      if (traced) await browser.startTracing(app, { path: TRACE_FILE, screenshots: false });
+      const tap = await timeTap(app, {
+        among: 'ion-menu ion-item',
+        text: label,
+        drawn,
+        covered: '.ion-page.dashboard',
+      });
+      if (traced) await browser.stopTracing();
+      await app.locator('ion-back-button').filter({ visible: true }).click();
+      await app.waitForURL(/\/dashboard$/);
+      return tap;
+    };
+    // The first round warms both up: the screens' chunks are fetched, the styles built.
+    for (let round = 0; round <= ROUNDS; round += 1) {
+      for (const [label, drawn] of SCREENS) {
+        const ref = await referenceTap();
+        const tap = await appVisit(label, drawn, TRACED === label && round === ROUNDS);
+        if (round > 0) {
+          times.get(label)!.push(tap);
+          references.push(ref);
+        }
+      }
+    }
+    // The medians of the time to rest, and of when the entrance began and ended.
+    const medians = (taps: Tap[]) => {
+      const of = (key: keyof Tap) => median(taps.map((tap) => tap[key] ?? NaN));
+      return { ms: of('ms'), entering: of('entering'), entered: of('entered') };
+    };
+    const parts = (m: ReturnType<typeof medians>) =>
+      `${m.ms.toFixed(0)} ms; the entrance from ${m.entering.toFixed(0)} to ${m.entered.toFixed(0)} ms`;
+    const yardstick = medians(references);
+    console.log(
+      `Drawer screens at rest after the tap, median of ${ROUNDS} at CPU ${THROTTLE}x (${load()}):`,
+    );
+    console.log(`  plain Ionic page transition: ${parts(yardstick)}`);
+    let ok = true;
+    for (const [label] of SCREENS) {
+      const m = medians(times.get(label)!);
+      const ratio = m.ms / yardstick.ms;
+      ok &&= ratio <= TARGET;
+      console.log(
+        `  ${label}: ${ratio.toFixed(2)} x the plain transition (target <= ${TARGET}); ${parts(m)}`,
+      );
+    }
+
+    // Memory: every screen visited VISITS times more, after the visits above; the heap after
+    // garbage collection before and after, per visit, against the plain app's round trips.
+    for (const cdp of [appCdp!, plainCdp!])
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const before = { app: await heapAfterGc(appCdp!), plain: await heapAfterGc(plainCdp!) };
+    if (SNAPSHOTS) await snapshot(appCdp!, 'before');
+    for (let visit = 0; visit < VISITS; visit += 1) {
+      for (const [label, drawn] of SCREENS) {
+        await referenceTap();
+        await appVisit(label, drawn);
+      }
+    }
+    await still(app);
+    const after = { app: await heapAfterGc(appCdp!), plain: await heapAfterGc(plainCdp!) };
+    if (SNAPSHOTS) await snapshot(appCdp!, 'after');
+    const visits = VISITS * SCREENS.length;
+    const perVisit = (after.app - before.app) / visits;
+    const perRoundTrip = (after.plain - before.plain) / visits;
+    const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+    const heapOk = perVisit <= Math.max(perRoundTrip, 0);
+    ok &&= heapOk;
+    console.log(
+      `JS heap after GC over ${visits} more screen visits: ${kib(perVisit)} a visit ` +
+        `(${(before.app / 1048576).toFixed(2)} → ${(after.app / 1048576).toFixed(2)} MiB) against ` +
+        `${kib(perRoundTrip)} a round trip of the plain app (target: no more)`,
+    );
+    console.log(ok ? 'All targets met.' : 'A target was missed.');
+    process.exitCode = ok ? 0 : 1;
+  } finally {
+    await browser.close();
+    await run.close();
+    reference.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
