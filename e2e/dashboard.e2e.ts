@@ -291,6 +291,7 @@ test.describe('with the location refused', () => {
     }
     expect(await said(refused)).toBe(1);
     await expect(panel.getByText(refused)).toBeVisible();
+    await panel.screenshot({ path: '.tmp/screens/sharing-refused-panel.png' });
 
     // The driver asks: the answer comes again.
     await page.getByRole('switch', { name: 'Online' }).click();
