@@ -12,7 +12,10 @@ export interface RecordedCall {
   readonly headers: Record<string, string>;
   /** True when the call carried a bearer token that was valid when it arrived. */
   readonly authorized: boolean;
-  /** The decoded body, its passwords and tokens read {@link REDACTED}. */
+  /**
+   * The decoded body, its passwords and tokens read {@link REDACTED}; a body longer than
+   * {@link MAX_BODY_PREVIEW_CHARS} as JSON is kept as the start of its JSON text and its length.
+   */
   body: unknown;
   status: number | null;
   /** True when a planned failure answered instead of the route. */
@@ -26,8 +29,14 @@ export interface CallFilter {
   readonly method?: string;
 }
 
-// Enough for a long end-to-end journey; older calls fall off the front.
+// Enough for a long end-to-end journey; older calls fall off the front, by count or by size.
 const MAX_CALLS = 2000;
+export const MAX_RECORD_BYTES = 4 * 1024 * 1024;
+/** The app's bodies are a few hundred characters; a longer one is kept as its beginning. */
+export const MAX_BODY_PREVIEW_CHARS = 2048;
+const PREVIEW_HEAD_CHARS = 256;
+/** A header value kept in the record is cut here; the record is for reading, not replaying. */
+const MAX_HEADER_CHARS = 512;
 
 /** What stands in a secret's place: the marker the app's own log uses. */
 export const REDACTED = '[redacted]';
@@ -43,11 +52,8 @@ export function visibleHeaders(
   for (const [name, value] of Object.entries(headers)) {
     if (value === undefined) continue;
     const lower = name.toLowerCase();
-    visible[lower] = SECRET_HEADERS.has(lower)
-      ? REDACTED
-      : Array.isArray(value)
-        ? value.join(', ')
-        : value;
+    const text = Array.isArray(value) ? value.join(', ') : value;
+    visible[lower] = SECRET_HEADERS.has(lower) ? REDACTED : text.slice(0, MAX_HEADER_CHARS);
   }
   return visible;
 }
@@ -66,9 +72,26 @@ export function withoutSecrets(value: unknown): unknown {
   );
 }
 
+/** What the record keeps of a decoded body: redacted, and short. */
+export function bodyPreview(body: unknown): unknown {
+  const redacted = withoutSecrets(body);
+  const text = JSON.stringify(redacted) ?? 'null';
+  if (text.length <= MAX_BODY_PREVIEW_CHARS) return redacted;
+  return { preview: `${text.slice(0, PREVIEW_HEAD_CHARS)}…`, length: text.length };
+}
+
+function sizeOf(call: RecordedCall): number {
+  return JSON.stringify(call).length;
+}
+
+/** The calls the sandbox saw, newest last, bounded in number and in size. */
 export class CallLog {
   private calls: RecordedCall[] = [];
+  private sizes = new Map<RecordedCall, number>();
+  private bytes = 0;
   private nextId = 1;
+
+  constructor(private readonly maxBytes = MAX_RECORD_BYTES) {}
 
   record(
     call: Omit<RecordedCall, 'id' | 'route' | 'body' | 'status' | 'faulted' | 'dropped'>,
@@ -83,8 +106,39 @@ export class CallLog {
       ...call,
     };
     this.calls.push(entry);
-    if (this.calls.length > MAX_CALLS) this.calls.splice(0, this.calls.length - MAX_CALLS);
+    this.sizes.set(entry, 0);
+    this.measure(entry);
     return entry;
+  }
+
+  /** Keeps a preview of the call's body (see {@link bodyPreview}). */
+  setBody(call: RecordedCall, body: unknown): void {
+    call.body = bodyPreview(body);
+    this.measure(call);
+  }
+
+  /** Size of the whole record in characters of JSON, about its bytes in memory. */
+  size(): number {
+    return this.bytes;
+  }
+
+  private measure(call: RecordedCall): void {
+    // A call that already fell off the front is not counted again.
+    if (!this.sizes.has(call)) return;
+    const size = sizeOf(call);
+    this.bytes += size - (this.sizes.get(call) ?? 0);
+    this.sizes.set(call, size);
+    let drop = 0;
+    let bytes = this.bytes;
+    while (
+      drop < this.calls.length - 1 &&
+      (this.calls.length - drop > MAX_CALLS || bytes > this.maxBytes)
+    ) {
+      bytes -= this.sizes.get(this.calls[drop]!) ?? 0;
+      drop += 1;
+    }
+    for (const old of this.calls.splice(0, drop)) this.sizes.delete(old);
+    this.bytes = bytes;
   }
 
   /** Calls in arrival order; `path` matches the concrete path or the route pattern. */
@@ -99,5 +153,7 @@ export class CallLog {
 
   clear(): void {
     this.calls = [];
+    this.sizes.clear();
+    this.bytes = 0;
   }
 }

@@ -1,7 +1,10 @@
 import type { Database } from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { reencodeDocument } from './documentImages.ts';
+import type { ImageCheck } from './documentImages.ts';
 
 export const APPLICATION_TEXT_FIELDS = [
   'name',
@@ -37,24 +40,37 @@ export interface StoredDocument {
   readonly stored_name: string;
   readonly client_file_name: string;
   readonly image_type: string;
+  /** Bytes of the stored, re-encoded file. */
   readonly size: number;
 }
 
-export interface ReceivedDocument {
+/** A document photo checked and written anew under the sandbox's own name, not yet recorded. */
+export interface PreparedDocument {
   readonly type: string;
   readonly clientFileName: string;
   readonly imageType: string;
-  readonly bytes: Buffer;
+  readonly storedName: string;
+  readonly size: number;
 }
 
 /** Driver applications: fields in SQLite, files in a folder that no route serves. */
 export class DriverApplications {
   constructor(
     private readonly db: Database,
-    /** Absolute folder for the uploaded files. */
+    /** Absolute folder for the stored files. */
     readonly folder: string,
+    /** Absolute folder for uploads still arriving; what a stopped sandbox left there is removed. */
+    readonly incomingFolder: string,
   ) {
     mkdirSync(folder, { recursive: true, mode: 0o700 });
+    chmodSync(folder, 0o700);
+    rmSync(incomingFolder, { recursive: true, force: true });
+    mkdirSync(incomingFolder, { recursive: true, mode: 0o700 });
+  }
+
+  /** A fresh path in the incoming folder for one upload's file. */
+  incomingPath(): string {
+    return join(this.incomingFolder, randomUUID());
   }
 
   emailTaken(email: string): boolean {
@@ -68,44 +84,71 @@ export class DriverApplications {
     );
   }
 
-  /** Stores one application; the files are named by the sandbox, never by the client. */
-  add(fields: ApplicationFields, documents: readonly ReceivedDocument[], at: string): number {
-    const written: string[] = [];
-    try {
-      return this.db.transaction(() => {
-        const columns = APPLICATION_TEXT_FIELDS.join(', ');
-        const { lastInsertRowid } = this.db
-          .prepare(
-            `INSERT INTO driver_applications (${columns}, status, created_at)
-             VALUES (${APPLICATION_TEXT_FIELDS.map(() => '?').join(', ')}, 'pending', ?)`,
-          )
-          .run(...APPLICATION_TEXT_FIELDS.map((field) => fields[field]), at);
-        const id = Number(lastInsertRowid);
-        for (const document of documents) {
-          const storedName = `${randomUUID()}.${document.imageType}`;
-          writeFileSync(join(this.folder, storedName), document.bytes, { mode: 0o600, flag: 'wx' });
-          written.push(storedName);
-          this.db
-            .prepare(
-              `INSERT INTO driver_application_documents
-                 (application_id, document_type, stored_name, client_file_name, image_type, size)
-               VALUES (?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              id,
-              document.type,
-              storedName,
-              document.clientFileName,
-              document.imageType,
-              document.bytes.length,
-            );
-        }
-        return id;
-      })();
-    } catch (error) {
-      for (const name of written) rmSync(join(this.folder, name), { force: true });
-      throw error;
+  /**
+   * Checks an uploaded file as a document photo and, when it is one, stores it re-encoded under
+   * a name of the sandbox's; `discard` removes it again if the application is refused.
+   */
+  async prepare(
+    type: string,
+    clientFileName: string,
+    uploaded: string,
+  ): Promise<{ check: ImageCheck; document: PreparedDocument | null }> {
+    const storedName = randomUUID();
+    const staged = join(this.folder, `${storedName}.partial`);
+    const check = await reencodeDocument(uploaded, staged);
+    if (!check.ok) {
+      await rm(staged, { force: true });
+      return { check, document: null };
     }
+    const name = `${storedName}.${check.imageType}`;
+    // Only a whole file gets its final name.
+    await rename(staged, join(this.folder, name));
+    return {
+      check,
+      document: {
+        type,
+        clientFileName,
+        imageType: check.imageType,
+        storedName: name,
+        size: check.size,
+      },
+    };
+  }
+
+  async discard(documents: readonly PreparedDocument[]): Promise<void> {
+    await Promise.all(
+      documents.map((document) => rm(join(this.folder, document.storedName), { force: true })),
+    );
+  }
+
+  /** Records one application with its prepared documents. */
+  add(fields: ApplicationFields, documents: readonly PreparedDocument[], at: string): number {
+    return this.db.transaction(() => {
+      const columns = APPLICATION_TEXT_FIELDS.join(', ');
+      const { lastInsertRowid } = this.db
+        .prepare(
+          `INSERT INTO driver_applications (${columns}, status, created_at)
+           VALUES (${APPLICATION_TEXT_FIELDS.map(() => '?').join(', ')}, 'pending', ?)`,
+        )
+        .run(...APPLICATION_TEXT_FIELDS.map((field) => fields[field]), at);
+      const id = Number(lastInsertRowid);
+      const insert = this.db.prepare(
+        `INSERT INTO driver_application_documents
+           (application_id, document_type, stored_name, client_file_name, image_type, size)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      );
+      for (const document of documents) {
+        insert.run(
+          id,
+          document.type,
+          document.storedName,
+          document.clientFileName,
+          document.imageType,
+          document.size,
+        );
+      }
+      return id;
+    })();
   }
 
   list(): (Record<string, unknown> & { documents: StoredDocument[] })[] {
@@ -125,25 +168,4 @@ export class DriverApplications {
     this.db.exec('DELETE FROM driver_application_documents; DELETE FROM driver_applications;');
     for (const name of readdirSync(this.folder)) rmSync(join(this.folder, name), { force: true });
   }
-}
-
-/** The image kind of a file by its first bytes (as Laravel's image rule guesses the MIME type), or null. */
-export function imageTypeOf(bytes: Buffer): string | null {
-  const starts = (...signature: number[]) => signature.every((byte, i) => bytes[i] === byte);
-  if (starts(0xff, 0xd8, 0xff)) return 'jpg';
-  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'png';
-  if (
-    bytes.subarray(0, 6).toString('latin1') === 'GIF87a' ||
-    bytes.subarray(0, 6).toString('latin1') === 'GIF89a'
-  ) {
-    return 'gif';
-  }
-  if (
-    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
-  ) {
-    return 'webp';
-  }
-  if (starts(0x42, 0x4d) && bytes.length > 14) return 'bmp';
-  return null;
 }

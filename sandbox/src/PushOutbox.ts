@@ -18,6 +18,8 @@ export interface PushReceiver {
   deliver(message: Pick<PushMessage, 'notification' | 'data'>): void;
   /** The stream's token was withdrawn: the browser must fetch a new one. */
   expired(): void;
+  /** The stream's token no longer belongs to a live session: the stream closes. */
+  ended(): void;
 }
 
 // The sandbox has no Firebase project; it keeps what it would have sent, newest last.
@@ -32,6 +34,7 @@ export class PushOutbox {
   private messages: SentPush[] = [];
   private readonly receivers = new Map<string, Set<PushReceiver>>();
   private readonly expiredTokens = new Set<string>();
+  private readonly waiting = new Map<string, Set<(registered: boolean) => void>>();
 
   send(message: PushMessage): void {
     const receivers = this.isExpired(message.fcm_token)
@@ -64,6 +67,57 @@ export class PushOutbox {
     this.receivers.delete(token);
     for (const receiver of receivers) receiver.expired();
     return receivers.length;
+  }
+
+  /** Ends the open streams of a token that no longer reaches anyone; they are told nothing. */
+  endStreams(token: string): number {
+    const receivers = [...(this.receivers.get(token) ?? [])];
+    this.receivers.delete(token);
+    for (const receiver of receivers) receiver.ended();
+    return receivers.length;
+  }
+
+  /** The token was just registered by an account: streams waiting for it may open. */
+  registered(token: string): void {
+    for (const wake of [...(this.waiting.get(token) ?? [])]) wake(true);
+  }
+
+  /**
+   * Resolves true when `token` is registered within `ms`, false otherwise or when `signal`
+   * aborts first.
+   */
+  whenRegistered(token: string, ms: number, signal: AbortSignal): Promise<boolean> {
+    return new Promise((resolve) => {
+      let set = this.waiting.get(token);
+      if (!set) {
+        set = new Set();
+        this.waiting.set(token, set);
+      }
+      const done = (registered: boolean) => {
+        clearTimeout(timer);
+        signal.removeEventListener('abort', abort);
+        const current = this.waiting.get(token);
+        current?.delete(done);
+        if (current?.size === 0) this.waiting.delete(token);
+        resolve(registered);
+      };
+      const abort = () => done(false);
+      const timer = setTimeout(() => done(false), ms);
+      signal.addEventListener('abort', abort);
+      set.add(done);
+    });
+  }
+
+  /** Stream requests waiting for their token to be registered, over all tokens. */
+  waitingStreams(): number {
+    let count = 0;
+    for (const set of this.waiting.values()) count += set.size;
+    return count;
+  }
+
+  /** How many streams `token` has open. */
+  streamsOf(token: string): number {
+    return this.receivers.get(token)?.size ?? 0;
   }
 
   /** Adds an open stream for `token`; the answer removes it again. */

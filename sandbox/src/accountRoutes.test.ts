@@ -1,7 +1,15 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashToken } from './apiTokens.ts';
-import { LOGIN_WINDOW_MS, MAX_FAILED_LOGINS, MAX_FAILED_PER_ADDRESS } from './LoginThrottle.ts';
+import { request as httpRequest } from 'node:http';
+import {
+  ACCOUNT_WINDOW_MS,
+  LOGIN_WINDOW_MS,
+  MAX_FAILED_LOGINS,
+  MAX_FAILED_PASSWORD_CHANGES,
+  MAX_FAILED_PER_ACCOUNT,
+  MAX_FAILED_PER_ADDRESS,
+} from './LoginThrottle.ts';
 import { MAX_FCM_TOKEN_LENGTH } from './routes/accountRoutes.ts';
 import { DEFAULT_API_TOKEN_LIFETIME_MINUTES } from './SandboxSettings.ts';
 import { startTestSandbox } from './testing/startTestSandbox.ts';
@@ -214,6 +222,59 @@ describe('POST /api/driver/fcm-token', () => {
     );
   });
 
+  it.each([
+    ['Firebase', `eX4mPl3_Id-:APA91b${'Hq-_7'.repeat(28)}`],
+    ['the browser stand-in', 'Vb1ZkQ9_x-3mN0pL7rT2wY5aC8eH4jK6oS1uD0fG2iB'],
+  ])('takes a token of the form %s gives', async (_, pushToken) => {
+    const token = await t.login();
+    const response = await t.call('POST', '/api/driver/fcm-token', {
+      token,
+      json: { fcm_token: pushToken },
+    });
+    expect(response.status).toBe(200);
+  });
+
+  it.each([
+    ['a NUL', 'device-token\u0000-1'],
+    ['a right-to-left override', 'device-token-\u202e1-nekot'],
+    ['markup', '<img src=x onerror=alert(1)>'],
+    ['spaces', 'device token number one'],
+    ['a second colon', 'device-token-1:APA91bHq-_7Hq-_7Hq-_7Hq:APA91bHq-_7Hq-_7Hq-_7'],
+  ])('refuses a token with %s as no push token, keeping the one before', async (_, pushToken) => {
+    const token = await t.login();
+    await t.call('POST', '/api/driver/fcm-token', { token, json: { fcm_token: 'device-token-1' } });
+    const response = await t.call('POST', '/api/driver/fcm-token', {
+      token,
+      json: { fcm_token: pushToken },
+    });
+    expect(response.status).toBe(422);
+    expect(response.body.errors).toEqual({ fcm_token: ['The fcm token field format is invalid.'] });
+    expect((await t.call('GET', '/api/driver', { token })).body.user.fcm_token).toBe(
+      'device-token-1',
+    );
+  });
+
+  it('moves a token to the account that registered it last: one token never has two owners', async () => {
+    const first = await t.login();
+    const second = await t.login(t.account('second_driver'));
+    const owners = async () =>
+      t.sandbox.context.db
+        .prepare('SELECT email FROM users WHERE fcm_token = ? ORDER BY id')
+        .all('shared-phone-token-1')
+        .map((row) => (row as { email: string }).email);
+    await t.call('POST', '/api/driver/fcm-token', {
+      token: first,
+      json: { fcm_token: 'shared-phone-token-1' },
+    });
+    expect(await owners()).toEqual([t.sandbox.demoDriver.email]);
+    await t.call('POST', '/api/driver/fcm-token', {
+      token: second,
+      json: { fcm_token: 'shared-phone-token-1' },
+    });
+    expect(await owners()).toEqual([t.account('second_driver').email]);
+    expect((await t.call('GET', '/api/driver', { token: first })).body.user.fcm_token).toBeNull();
+  });
+
   it.each([[{}], [{ fcm_token: '' }], [{ fcm_token: '   ' }], [{ fcm_token: null }]])(
     'answers 422 for %j',
     async (body) => {
@@ -366,6 +427,66 @@ describe('limits on guessing passwords', { timeout: 30_000 }, () => {
 
     clock += LOGIN_WINDOW_MS + 1000;
     expect((await change(driver.password)).status).toBe(200);
+  });
+
+  it("counts a stolen session's wrong current passwords against that session, not the owner's", async () => {
+    const driver = t.sandbox.demoDriver;
+    const thief = await t.login();
+    const owner = await t.login();
+    const change = (token: string, current: string) =>
+      t.call('PUT', '/api/profile/password', {
+        token,
+        json: {
+          current_password: current,
+          password: 'NewSecret#2025',
+          password_confirmation: 'NewSecret#2025',
+        },
+      });
+    for (let attempt = 0; attempt < MAX_FAILED_PASSWORD_CHANGES; attempt += 1) {
+      expect((await change(thief, 'wrong-one')).status).toBe(422);
+    }
+    expect((await change(thief, 'still-wrong')).status).toBe(429);
+    expect((await change(owner, driver.password)).status).toBe(200);
+    // The change ended the thief's session.
+    expect((await change(thief, 'NewSecret#2025')).status).toBe(401);
+  });
+
+  it(`slows guesses at one account from many addresses after ${MAX_FAILED_PER_ACCOUNT}, never refusing the owner's own address`, async () => {
+    const driver = t.sandbox.demoDriver;
+    const from = (address: string, password: string) =>
+      new Promise<number>((resolve, reject) => {
+        const body = JSON.stringify({ email: driver.email, password });
+        const request = httpRequest(
+          `${t.origin}/api/login`,
+          {
+            method: 'POST',
+            localAddress: address,
+            headers: { 'content-type': 'application/json', 'content-length': body.length },
+          },
+          (response) => {
+            response.resume();
+            resolve(response.statusCode!);
+          },
+        );
+        request.on('error', reject);
+        request.end(body);
+      });
+    expect(await from('127.0.0.1', driver.password)).toBe(200);
+    const strangers = Array.from(
+      { length: MAX_FAILED_PER_ACCOUNT / MAX_FAILED_LOGINS + 1 },
+      (_, i) => `127.0.0.${i + 2}`,
+    );
+    for (const address of strangers.slice(0, -1)) {
+      for (let attempt = 0; attempt < MAX_FAILED_LOGINS; attempt += 1) {
+        expect(await from(address, 'wrong-pass')).toBe(401);
+      }
+    }
+    const fresh = strangers.at(-1)!;
+    expect(await from(fresh, driver.password)).toBe(429);
+    expect(await from('127.0.0.1', 'wrong-pass')).toBe(401);
+    expect(await from('127.0.0.1', driver.password)).toBe(200);
+    clock += ACCOUNT_WINDOW_MS;
+    expect(await from(fresh, driver.password)).toBe(200);
   });
 
   it('forgets the counts on a reset, so journeys from one address start afresh', async () => {

@@ -1,13 +1,45 @@
 // @vitest-environment node
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { deflateSync, crc32 } from 'node:zlib';
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { APPLICATION_DOCUMENTS } from './DriverApplications.ts';
+import { MAX_APPLICATIONS_PER_ADDRESS, MAX_DOCUMENT_BYTES } from './routes/applicationRoutes.ts';
 import { startTestSandbox } from './testing/startTestSandbox.ts';
 import type { TestSandbox } from './testing/startTestSandbox.ts';
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
+const photo = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: '#3a7' } });
+const JPEG = await photo(8, 6).jpeg().toBuffer();
+const PNG = await photo(3, 2).png().toBuffer();
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A PNG whose header claims 65,535 × 65,535 pixels, in a few hundred bytes. */
+function hugePng(): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(65_535, 0);
+  header.writeUInt32BE(65_535, 4);
+  header[8] = 8;
+  header[9] = 2;
+  return Buffer.concat([
+    PNG.subarray(0, 8),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(Buffer.alloc(1024))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const pad = (bytes: Buffer, size: number) =>
+  Buffer.concat([bytes, Buffer.alloc(size - bytes.length)]);
 
 const FIELDS: Record<string, string> = {
   name: 'Lerato Mokoena',
@@ -83,7 +115,9 @@ describe('POST /driver-application', () => {
     const names = readdirSync(folder).sort();
     expect(names).toEqual(documents.map((d) => d.stored_name).sort());
     expect(names.every((name) => /^[0-9a-f-]{36}\.(jpg|png)$/.test(name))).toBe(true);
-    expect(readFileSync(join(folder, String(documents[0].stored_name)))).toEqual(PNG);
+    // Stored re-encoded: the same pixels, whatever else the upload carried.
+    const kept = readFileSync(join(folder, String(documents[0].stored_name)));
+    expect(await sharp(kept).raw().toBuffer()).toEqual(await sharp(PNG).raw().toBuffer());
     expect((await t.call('GET', `/api/../${names[0]}`)).status).toBe(404);
     expect((await t.call('GET', `/${names[0]}`)).status).toBe(404);
 
@@ -178,19 +212,50 @@ describe('POST /driver-application', () => {
     expect((await stored()).applications).toEqual([]);
   });
 
-  it('refuses a file over 5,120 kB and keeps nothing of it', async () => {
-    const big = Buffer.concat([JPEG, Buffer.alloc(5120 * 1024)]);
-    const answer = await post(form(FIELDS, { drivers_license: big }));
+  it.each([
+    [
+      'a file of 5,120 kB + 1 byte',
+      pad(JPEG, MAX_DOCUMENT_BYTES + 1),
+      'must not be greater than 5120 kilobytes.',
+    ],
+    ['a JPEG cut short', JPEG.subarray(0, JPEG.length - 40), 'must be an image.'],
+    [
+      'a JPEG signature before HTML',
+      Buffer.concat([JPEG.subarray(0, 4), Buffer.from('<html>x</html>')]),
+      'must be an image.',
+    ],
+    ['"BM" and text', Buffer.from('BM and then a letter, not a bitmap'), 'must be an image.'],
+    ['a PNG of 65,535 × 65,535 pixels', hugePng(), 'has invalid image dimensions.'],
+  ])('refuses %s and keeps nothing of it', async (_, bytes, message) => {
+    const answer = await post(form(FIELDS, { drivers_license: bytes }));
     expect(answer).toMatchObject({
       status: 422,
-      body: {
-        errors: {
-          drivers_license: ['The drivers license field must not be greater than 5120 kilobytes.'],
-        },
-      },
+      body: { errors: { drivers_license: [`The drivers license field ${message}`] } },
     });
-    const { folder } = await stored();
+    const { folder, applications } = await stored();
+    expect(applications).toEqual([]);
     expect(readdirSync(folder)).toEqual([]);
+    expect(readdirSync(join(folder, '..', 'incoming'))).toEqual([]);
+  });
+
+  it('takes a file of exactly 5,120 kB, and stores a JPEG with HTML after it as the JPEG alone', async () => {
+    const html = '<html><script>alert(1)</script></html>';
+    const answer = await post(
+      form(FIELDS, {
+        drivers_license: pad(JPEG, MAX_DOCUMENT_BYTES),
+        car_ownership: Buffer.concat([JPEG, Buffer.from(html)]),
+      }),
+    );
+    expect(answer.status).toBe(201);
+    const { folder, applications } = await stored();
+    for (const document of applications[0]!.documents) {
+      const kept = readFileSync(join(folder, String(document.stored_name)));
+      expect(kept.includes(html)).toBe(false);
+      expect(document.size).toBe(kept.length);
+      expect((await sharp(kept).metadata()).format).toBe(
+        document.image_type === 'png' ? 'png' : 'jpeg',
+      );
+    }
   });
 
   it.each([
@@ -206,6 +271,43 @@ describe('POST /driver-application', () => {
         errors: { email: ['The email has already been taken.'] },
       },
     });
+  });
+
+  it.each([
+    ['without a boundary', 'multipart/form-data', 'name=Lerato'],
+    ['with a boundary its body lacks', 'multipart/form-data; boundary=abc', '--xyz\r\n\r\nLerato'],
+    [
+      'cut short',
+      'multipart/form-data; boundary=abc',
+      '--abc\r\nContent-Disposition: form-data; name="id_copy"; filename="a.jpg"\r\n\r\n\xff\xd8\xff',
+    ],
+  ])("answers a form %s with 400 in the back-end's error form", async (_, type, raw) => {
+    const answer = await t.call('POST', '/api/driver-application', { raw, contentType: type });
+    expect(answer).toMatchObject({
+      status: 400,
+      body: { message: 'The request body is not a valid multipart form.' },
+    });
+    expect(readdirSync(join((await stored()).folder, '..', 'incoming'))).toEqual([]);
+  });
+
+  it('drops files under other names and refuses a sixth file', async () => {
+    const body = form();
+    body.append('selfie', new Blob([new Uint8Array(JPEG)]), 'selfie.jpg');
+    expect((await post(body)).status).toBe(413);
+    const withoutExtra = form();
+    expect((await post(withoutExtra)).status).toBe(201);
+    const { folder, applications } = await stored();
+    expect(applications).toHaveLength(1);
+    expect(readdirSync(folder)).toHaveLength(APPLICATION_DOCUMENTS.length);
+  });
+
+  it(`takes ${MAX_APPLICATIONS_PER_ADDRESS} applications an hour from one address, keeping the answer`, async () => {
+    expect((await post(form())).status).toBe(201);
+    for (let i = 1; i < MAX_APPLICATIONS_PER_ADDRESS; i += 1) {
+      expect((await post(form())).body.message).toBe('The email has already been taken.');
+    }
+    const refused = await post(form());
+    expect(refused).toEqual({ status: 429, body: { message: 'Too Many Attempts.' } });
   });
 
   it('reads a body that is not multipart as no input', async () => {

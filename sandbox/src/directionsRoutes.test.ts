@@ -88,6 +88,16 @@ describe('GET /maps/api/directions/json', () => {
       `origin=95.0,28.0&destination=${HATFIELD}&key=${KEY}`,
       'INVALID_REQUEST',
     ],
+    [
+      'a way from the north pole to the date line',
+      `origin=90,0&destination=-90,180&key=${KEY}`,
+      'ZERO_RESULTS',
+    ],
+    [
+      'a destination in Cape Town, beyond the street grid',
+      `origin=${CHURCH_SQUARE}&destination=-33.9249,18.4241&key=${KEY}`,
+      'ZERO_RESULTS',
+    ],
   ])('answers 200 with no route for %s', async (_case, query, status) => {
     const sandbox = await start();
     const answer = await directions(sandbox, query);

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadSandboxSettings, parseSandboxSettings } from './SandboxSettings.ts';
+import { MAX_STREAMS_PER_TOKEN } from './routes/pushRoutes.ts';
 import { startTestSandbox } from './testing/startTestSandbox.ts';
 import type { TestSandbox } from './testing/startTestSandbox.ts';
 
@@ -118,8 +119,9 @@ describe('the push stream', () => {
     await onlineWithPushToken('second_driver', SIPHO);
     const thabo = await stream(THABO);
     const sipho = await stream(SIPHO);
-    const stranger = await stream(STRANGER);
-    await expect.poll(async () => (await t!.call('GET', '/__test/push-streams')).body.open).toBe(3);
+    // A token nobody registered is given a moment to be registered, then refused.
+    expect((await stream(STRANGER)).status).toBe(401);
+    await expect.poll(async () => (await t!.call('GET', '/__test/push-streams')).body.open).toBe(2);
 
     const first = await offer();
     const message = {
@@ -132,14 +134,78 @@ describe('the push stream', () => {
     expect(await thabo.next()).toEqual(message);
     expect(await sipho.next()).toEqual(message);
 
-    // Once the stranger's token belongs to a driver, the first thing it hears is the next offer.
+    // Once the stranger's token belongs to a driver, it opens a stream, and the first thing it
+    // hears is the next offer; the token it replaced hears nothing more.
     await onlineWithPushToken('second_driver', STRANGER);
+    const stranger = await stream(STRANGER);
+    expect(stranger.status).toBe(200);
     const second = await offer();
     expect(await stranger.next()).toMatchObject({
       data: { data: { request_id: String(second.id) } },
     });
     const pushes = (await t!.call('GET', '/__test/pushes')).body.pushes;
+    expect(pushes.map((push: { fcm_token: string }) => push.fcm_token)).toEqual([
+      THABO,
+      SIPHO,
+      THABO,
+      STRANGER,
+    ]);
     expect(pushes.map((push: { delivered_to: number }) => push.delivered_to)).toEqual([1, 1, 1, 1]);
+    sipho.close();
+  });
+
+  it('opens a stream asked for just before its token is registered', async () => {
+    await start();
+    const opening = stream(THABO);
+    await onlineWithPushToken('driver', THABO);
+    const thabo = await opening;
+    expect(thabo.status).toBe(200);
+    await offer();
+    expect(await thabo.next()).toMatchObject({ event: 'message' });
+  });
+
+  it(`holds at most ${MAX_STREAMS_PER_TOKEN} streams of one token, and answers HEAD with 405`, async () => {
+    await start();
+    await onlineWithPushToken('driver', THABO);
+    for (let i = 0; i < MAX_STREAMS_PER_TOKEN; i += 1)
+      expect((await stream(THABO)).status).toBe(200);
+    expect((await stream(THABO)).status).toBe(503);
+    const head = await fetch(`${t!.origin}/push/stream`, {
+      method: 'HEAD',
+      headers: { authorization: `Bearer ${THABO}` },
+    });
+    expect([head.status, head.headers.get('allow')]).toEqual([405, 'GET']);
+  });
+
+  it('ends the stream of a phone whose session a password change ended, and sends it nothing more', async () => {
+    await start();
+    const driver = t!.sandbox.demoDriver;
+    const other = await t!.login();
+    await t!.call('POST', '/api/driver/fcm-token', { token: other, json: { fcm_token: THABO } });
+    await t!.call('POST', '/api/toggle-online-status', { token: other, json: { is_online: true } });
+    const stale = await stream(THABO);
+    const own = await t!.login();
+    await t!.call('POST', '/api/driver/fcm-token', { token: own, json: { fcm_token: SIPHO } });
+    // The phone that changes the password keeps its session and its token.
+    const mine = await stream(SIPHO);
+    await t!.call('POST', '/api/driver/fcm-token', { token: other, json: { fcm_token: THABO } });
+    const change = await t!.call('PUT', '/api/profile/password', {
+      token: own,
+      json: {
+        current_password: driver.password,
+        password: 'Another#Secret1',
+        password_confirmation: 'Another#Secret1',
+      },
+    });
+    expect(change.status).toBe(200);
+    expect(await stale.next()).toBe('ended');
+    expect((await stream(THABO)).status).toBe(401);
+    await t!.call('POST', '/api/driver/fcm-token', { token: own, json: { fcm_token: SIPHO } });
+    await offer();
+    expect(await mine.next()).toMatchObject({ event: 'message' });
+    expect((await t!.call('GET', '/__test/pushes')).body.pushes).toEqual([
+      expect.objectContaining({ fcm_token: SIPHO, delivered_to: 1 }),
+    ]);
   });
 
   it('tells a withdrawn token, then refuses it and delivers nothing to it', async () => {
@@ -162,6 +228,7 @@ describe('the push stream', () => {
 
   it('ends its open streams when the sandbox closes', async () => {
     await start();
+    await onlineWithPushToken('driver', THABO);
     const open = await stream(THABO);
     await expect.poll(async () => (await t!.call('GET', '/__test/push-streams')).body.open).toBe(1);
     await t!.close();

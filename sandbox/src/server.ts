@@ -2,7 +2,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -97,8 +97,25 @@ const CAPACITOR_ORIGINS = new Set([
   'https://localhost',
 ]);
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
-// Request bodies are small JSON objects; anything bigger is a mistake.
-const BODY_LIMIT_BYTES = 1024 * 1024;
+/** The app's JSON bodies are a few hundred bytes; uploads have their own limits. */
+export const BODY_LIMIT_BYTES = 8 * 1024;
+/** Control calls come from the test harness with the run's secret, and may plan long answers. */
+const CONTROL_BODY_LIMIT_BYTES = 1024 * 1024;
+/** The request line and headers must arrive within this. */
+export const HEADERS_TIMEOUT_MS = 10_000;
+/** A JSON body must arrive within this once its headers have. */
+export const BODY_TIMEOUT_MS = 10_000;
+/**
+ * A whole request, uploads included, must arrive within this: the app gives an application's
+ * five photos three minutes over a slow link.
+ */
+export const REQUEST_TIMEOUT_MS = 180_000;
+/** A connection with nothing moving either way is closed after this (streams beat every 15 s). */
+export const IDLE_TIMEOUT_MS = 130_000;
+/** An idle kept-alive connection is closed after this. */
+export const KEEP_ALIVE_TIMEOUT_MS = 10_000;
+/** Connections open at once, push streams included; more are refused at the door. */
+export const MAX_CONNECTIONS = 256;
 
 class InvalidJsonError extends Error {
   readonly statusCode = 400;
@@ -112,6 +129,27 @@ function parseJson(text: string): unknown {
   return JSON.parse(text, (key, value: unknown) =>
     key === '__proto__' || key === 'constructor' ? undefined : value,
   );
+}
+
+/** The private temporary folders of in-memory sandboxes: the prefix, then the owner's pid. */
+const TEMPORARY_PREFIX = 'tavuro-sandbox-';
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** A killed in-memory sandbox leaves applicants' photos behind; they go at the next start. */
+function removeStaleTemporaryFolders(): void {
+  for (const name of readdirSync(tmpdir())) {
+    const match = new RegExp(`^${TEMPORARY_PREFIX}(\\d+)-`).exec(name);
+    if (!match || processAlive(Number(match[1]))) continue;
+    rmSync(join(tmpdir(), name), { recursive: true, force: true });
+  }
 }
 
 function effectiveSettings(options: SandboxOptions): SandboxSettings {
@@ -151,11 +189,15 @@ export function buildSandbox(options: SandboxOptions = {}): Sandbox {
   // Uploaded documents sit beside the database, or in a private temporary folder that goes with
   // an in-memory one. No route serves either.
   const inMemory = (options.dataDir ?? IN_MEMORY) === IN_MEMORY;
+  let temporary: string | null = null;
+  if (inMemory) {
+    removeStaleTemporaryFolders();
+    temporary = mkdtempSync(join(tmpdir(), `${TEMPORARY_PREFIX}${process.pid}-`));
+  }
   const applications = new DriverApplications(
     db,
-    inMemory
-      ? mkdtempSync(join(tmpdir(), 'tavuro-sandbox-applications-'))
-      : resolve(options.dataDir!, 'applications'),
+    temporary ? join(temporary, 'applications') : resolve(options.dataDir!, 'applications'),
+    temporary ? join(temporary, 'incoming') : resolve(options.dataDir!, 'incoming'),
   );
   const rides = new RideRequests(db, {
     commissionRate: settings.commissionRate,
@@ -236,6 +278,11 @@ export function buildSandbox(options: SandboxOptions = {}): Sandbox {
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    connectionTimeout: IDLE_TIMEOUT_MS,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    // Timeouts are checked this often; Node's default of 30 s would let them overrun by as much.
+    http: { headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: 1000 },
     // Closing (a restart, the end of a test) cuts kept-alive and streaming connections at once.
     forceCloseConnections: true,
     logger: {
@@ -260,6 +307,7 @@ export function buildSandbox(options: SandboxOptions = {}): Sandbox {
       },
     },
   });
+  app.server.maxConnections = MAX_CONNECTIONS;
   app.decorateRequest('sandboxUser', null);
   app.decorateRequest('sandboxCall', null);
 
@@ -315,11 +363,13 @@ export function buildSandbox(options: SandboxOptions = {}): Sandbox {
   app.addHook('onClose', async () => {
     simulator.stop();
     db.close();
-    if (inMemory) rmSync(applications.folder, { recursive: true, force: true });
+    if (temporary) rmSync(temporary, { recursive: true, force: true });
   });
 
-  // Map tiles are many and say nothing about what the app asked of the back-end.
+  // Only a test run reads the record, so only a sandbox with the control calls keeps one; map
+  // tiles are many and say nothing about what the app asked of the back-end.
   const recorded = (url: string, method: string) =>
+    controlSecret !== null &&
     method !== 'OPTIONS' &&
     !url.startsWith(`${TILE_PREFIX}/`) &&
     !url.startsWith(`${TEST_CONTROL_PREFIX}/`) &&
@@ -342,10 +392,22 @@ export function buildSandbox(options: SandboxOptions = {}): Sandbox {
     });
   });
 
+  // A JSON body trickled in a byte at a time would hold its connection until the request limit;
+  // uploads are watched by their route instead.
+  app.addHook('onRequest', async (request) => {
+    const raw = request.raw;
+    if (raw.complete || /^multipart\//i.test(request.headers['content-type'] ?? '')) return;
+    const timer = setTimeout(() => {
+      if (!raw.complete) raw.socket.destroy();
+    }, BODY_TIMEOUT_MS);
+    raw.once('end', () => clearTimeout(timer));
+    raw.once('close', () => clearTimeout(timer));
+  });
+
   app.addHook('preValidation', async (request, reply) => {
     const call = request.sandboxCall;
     if (!call) return;
-    call.body = withoutSecrets(request.body ?? null);
+    context.calls.setBody(call, request.body ?? null);
     call.route = request.routeOptions.url ?? null;
     const rule = context.faults.take(call.method, call.path, call.route);
     if (!rule) return;
@@ -393,9 +455,15 @@ export function buildSandbox(options: SandboxOptions = {}): Sandbox {
     app.register(async (push) => pushRoutes(push, context), { prefix: PUSH_PREFIX });
   }
   if (controlSecret !== null) {
-    app.register(async (control) => testControlRoutes(control, context, controlSecret), {
-      prefix: TEST_CONTROL_PREFIX,
-    });
+    app.register(
+      async (control) => {
+        control.addHook('onRoute', (route) => {
+          route.bodyLimit ??= CONTROL_BODY_LIMIT_BYTES;
+        });
+        testControlRoutes(control, context, controlSecret);
+      },
+      { prefix: TEST_CONTROL_PREFIX },
+    );
   }
 
   let origin: string | null = null;

@@ -34,6 +34,9 @@ describe('control calls', () => {
     }
     // The failure it would have planned did not happen either.
     expect((await sandbox.call('GET', '/')).text).toBe('ok');
+    // Nothing reads a call record without them, so none is kept.
+    await sandbox.call('POST', '/api/login', { json: { email: 'a@example.co.za', password: 'x' } });
+    expect(sandbox.sandbox.context.calls.list()).toEqual([]);
   });
 
   it('refuse a body they do not understand with 400', async () => {
@@ -49,6 +52,8 @@ describe('control calls', () => {
       expect(response.status, JSON.stringify(body)).toBe(400);
       expect(response.body.message).toEqual(expect.any(String));
     }
+    const repeated = await sandbox.call('GET', '/__test/calls?path=/api/login&path=/api/driver');
+    expect(repeated).toMatchObject({ status: 400, body: { message: 'Give path at most once.' } });
   });
 });
 
@@ -247,6 +252,18 @@ describe('GET /__test/calls', () => {
 
     await sandbox.call('DELETE', '/__test/calls');
     expect((await sandbox.call('GET', '/__test/calls')).body.calls).toEqual([]);
+  });
+
+  it('keeps of a long body only its redacted start and its length', async () => {
+    const sandbox = await start();
+    const notes = 'n'.repeat(4000);
+    await sandbox.call('POST', '/api/login', { json: { password: 'Secret#1', notes } });
+    const [login] = (await sandbox.call('GET', '/__test/calls?path=/api/login')).body.calls;
+    expect(login.body).toEqual({
+      preview: expect.stringMatching(/^\{"password":"\[redacted\]","notes":"n+…$/),
+      length: JSON.stringify({ password: '[redacted]', notes }).length,
+    });
+    expect(login.body.preview.length).toBeLessThan(300);
   });
 });
 

@@ -141,6 +141,20 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 5,
+    name: 'known login addresses and push token sessions',
+    sql: `
+      CREATE TABLE known_login_addresses (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        address TEXT NOT NULL,
+        last_login_ms INTEGER NOT NULL,
+        PRIMARY KEY (user_id, address)
+      );
+      -- The session (its token's hash) that registered the push token.
+      ALTER TABLE users ADD COLUMN fcm_token_session TEXT;
+    `,
+  },
 ];
 
 /** Applies the migrations not yet recorded, each in its own transaction. Returns their versions. */

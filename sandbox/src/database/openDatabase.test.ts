@@ -1,5 +1,14 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -78,4 +87,47 @@ describe('a sandbox on disk', () => {
     expect((await login('Restarted#2025')).status).toBe(200);
     await second.close();
   }, 30_000); // two starts on disk with password hashing: seconds on a loaded machine
+});
+
+describe('private files', () => {
+  it('keeps the data folder, the database and the documents to their owner', async () => {
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    const modes = () =>
+      ['', 'sandbox.sqlite', 'applications', 'incoming'].map((name) => mode(join(dataDir, name)));
+    chmodSync(dataDir, 0o755);
+    const sandbox = await startTestSandbox({ dataDir });
+    expect(modes()).toEqual([0o700, 0o600, 0o700, 0o700]);
+    await sandbox.close();
+    // Readable by all, as an older sandbox left them: put right at the next start.
+    chmodSync(dataDir, 0o755);
+    chmodSync(join(dataDir, 'sandbox.sqlite'), 0o644);
+    const reopened = await startTestSandbox({ dataDir });
+    expect(modes()).toEqual([0o700, 0o600, 0o700, 0o700]);
+    await reopened.close();
+  });
+
+  it('removes at start what a killed in-memory sandbox left in the temporary folder, and nothing of a live one', async () => {
+    // A process that has ended: its pid names no one.
+    const gone = spawnSync(process.execPath, [
+      '-e',
+      'process.stdout.write(String(process.pid))',
+    ]).stdout.toString();
+    const stale = join(tmpdir(), `tavuro-sandbox-${gone}-killed`);
+    const live = join(tmpdir(), `tavuro-sandbox-${process.pid}-running`);
+    for (const folder of [stale, live]) {
+      mkdirSync(join(folder, 'applications'), { recursive: true });
+      writeFileSync(join(folder, 'applications', 'id_copy.jpg'), 'photo');
+    }
+    try {
+      const sandbox = await startTestSandbox();
+      expect([existsSync(stale), existsSync(live)]).toEqual([false, true]);
+      const own = join(sandbox.sandbox.context.applications.folder, '..');
+      expect(existsSync(own)).toBe(true);
+      await sandbox.close();
+      expect(existsSync(own)).toBe(false);
+    } finally {
+      rmSync(stale, { recursive: true, force: true });
+      rmSync(live, { recursive: true, force: true });
+    }
+  });
 });

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
@@ -19,8 +19,14 @@ export function openDatabase(dataDir: string): OpenedDatabase {
   if (dataDir === IN_MEMORY) {
     db = new BetterSqlite3(IN_MEMORY);
   } else {
-    mkdirSync(dataDir, { recursive: true });
-    db = new BetterSqlite3(join(dataDir, DATABASE_FILE_NAME));
+    // It holds password hashes, push tokens, ID and bank numbers: for this user only. SQLite
+    // gives its journal files the database file's mode.
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    chmodSync(dataDir, 0o700);
+    const file = join(dataDir, DATABASE_FILE_NAME);
+    closeSync(openSync(file, 'a', 0o600));
+    chmodSync(file, 0o600);
+    db = new BetterSqlite3(file);
     db.pragma('journal_mode = WAL');
   }
   db.pragma('foreign_keys = ON');

@@ -132,12 +132,19 @@ export function planRoute(origin: LatLng, destination: LatLng) {
     travel_mode: 'DRIVING',
     ...(piece.maneuver ? { maneuver: piece.maneuver } : {}),
   }));
-  const lats = points.map((p) => p[0]);
-  const lngs = points.map((p) => p[1]);
+  // The corners bound every point between them.
+  let [north, east] = path[0]!;
+  let [south, west] = path[0]!;
+  for (const [lat, lng] of path) {
+    north = Math.max(north, lat);
+    south = Math.min(south, lat);
+    east = Math.max(east, lng);
+    west = Math.min(west, lng);
+  }
   return {
     bounds: {
-      northeast: location([Math.max(...lats), Math.max(...lngs)]),
-      southwest: location([Math.min(...lats), Math.min(...lngs)]),
+      northeast: location([north, east]),
+      southwest: location([south, west]),
     },
     copyrights: 'Sandbox street grid',
     legs: [

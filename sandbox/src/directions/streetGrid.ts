@@ -71,6 +71,18 @@ const JOHANNESBURG: City = {
   ],
 };
 
+/** How far from a city's centre its grid of streets reaches, in degrees (about 150 km). */
+export const GRID_REACH_DEG = 1.35;
+
+/** True when the street grid reaches the point: within a city's reach, on both axes. */
+export function onGrid([lat, lng]: LatLng): boolean {
+  return [PRETORIA, JOHANNESBURG].some(
+    (city) =>
+      Math.abs(city.centre[0] - lat) <= GRID_REACH_DEG &&
+      Math.abs(city.centre[1] - lng) <= GRID_REACH_DEG,
+  );
+}
+
 function cityNear([lat, lng]: LatLng): City {
   const away = (city: City) => (city.centre[0] - lat) ** 2 + (city.centre[1] - lng) ** 2;
   return away(PRETORIA) <= away(JOHANNESBURG) ? PRETORIA : JOHANNESBURG;

@@ -1,6 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import { planRoute } from '../directions/planRoute.ts';
+import { onGrid } from '../directions/streetGrid.ts';
 import type { LatLng } from '../directions/streetGrid.ts';
 import type { SandboxContext } from '../SandboxContext.ts';
 
@@ -49,7 +50,8 @@ export function directionsRoutes(app: FastifyInstance, context: SandboxContext):
         status: 'INVALID_REQUEST',
       };
     }
-    if (rule?.answer === 'zero_results') {
+    // The grid covers the two metros; from farther away there is no road to plan along.
+    if (rule?.answer === 'zero_results' || !onGrid(origin) || !onGrid(destination)) {
       return { geocoded_waypoints: [], routes: [], status: 'ZERO_RESULTS' };
     }
     return {

@@ -185,9 +185,17 @@ export function testControlRoutes(
     return { message: 'Planned Directions answers cleared' };
   });
 
-  app.get<{ Querystring: { path?: string; method?: string } }>('/calls', async (request) => ({
-    calls: context.calls.list({ path: request.query.path, method: request.query.method }),
-  }));
+  app.get<{ Querystring: Record<string, string | string[] | undefined> }>(
+    '/calls',
+    async (request) => {
+      const single = (name: string) => {
+        const value = request.query[name];
+        if (Array.isArray(value)) throw new ControlError(`Give ${name} at most once.`);
+        return value;
+      };
+      return { calls: context.calls.list({ path: single('path'), method: single('method') }) };
+    },
+  );
 
   app.delete('/calls', async () => {
     context.calls.clear();

@@ -87,11 +87,17 @@ function received(push: StandInPush) {
 
 const openStreams = async () => (await t!.call('GET', '/__test/push-streams')).body.open;
 
-/** Logs the account in, registers the push token and puts the driver online. */
-async function register(key: string, pushToken: string) {
+/**
+ * Logs the account in, registers the push token (the sandbox opens streams only for registered
+ * tokens) and puts the driver online; answers a switch to put the driver online later instead.
+ */
+async function register(key: string, pushToken: string, online = true) {
   const token = await t!.login(t!.account(key));
   await t!.call('POST', '/api/driver/fcm-token', { token, json: { fcm_token: pushToken } });
-  await t!.call('POST', '/api/toggle-online-status', { token, json: { is_online: true } });
+  const goOnline = () =>
+    t!.call('POST', '/api/toggle-online-status', { token, json: { is_online: true } });
+  if (online) await goOnline();
+  return goOnline;
 }
 
 const offer = async (): Promise<{ id: number; pickup_location: string }> =>
@@ -113,6 +119,7 @@ describe('the push stand-in over the sandbox stream', () => {
     const toThabo = received(thabo);
     const toSipho = received(sipho);
     await register('driver', thaboToken!);
+    const siphoOnline = await register('second_driver', siphoToken!, false);
     await expect.poll(openStreams).toBe(2);
 
     const first = await offer();
@@ -121,8 +128,8 @@ describe('the push stand-in over the sandbox stream', () => {
       notification: { title: 'New Ride Request', body: `Pickup at ${first.pickup_location}` },
       data: { type: 'new_ride_request', request_id: String(first.id) },
     });
-    // Once Sipho's token is registered, the first message he gets is the next offer.
-    await register('second_driver', siphoToken!);
+    // Once Sipho is online, the first message he gets is the next offer.
+    await siphoOnline();
     const second = await offer();
     await expect.poll(() => toSipho.length).toBe(1);
     expect(toSipho[0]!.data.request_id).toBe(String(second.id));
@@ -134,6 +141,7 @@ describe('the push stand-in over the sandbox stream', () => {
     const push = adapter();
     const messages = received(push);
     const pushToken = (await push.getToken())!;
+    await register('driver', pushToken);
     await expect.poll(openStreams).toBe(1);
 
     await t.close();
@@ -159,6 +167,7 @@ describe('the push stand-in over the sandbox stream', () => {
     expect(refreshed[0]).not.toBe(old);
     expect(await push.getToken()).toBe(refreshed[0]);
     expect(store.values.get(STAND_IN_TOKEN_KEY)).toBe(refreshed[0]);
+    await register('driver', refreshed[0]!);
     await expect.poll(openStreams).toBe(1);
   });
 
@@ -179,6 +188,7 @@ describe('the push stand-in over the sandbox stream', () => {
     expect(await push.getToken()).toBe(old);
     await expect.poll(() => refreshed.length).toBe(1);
     expect(refreshed[0]).not.toBe(old);
+    await register('driver', refreshed[0]!);
     await expect.poll(openStreams).toBe(1);
   });
 
@@ -197,8 +207,8 @@ describe('the push stand-in over the sandbox stream', () => {
     await offer();
     const fresh = (await push.getToken())!;
     expect(fresh).not.toBe(old);
-    await expect.poll(openStreams).toBe(1);
     await register('driver', fresh);
+    await expect.poll(openStreams).toBe(1);
     const next = await offer();
     await expect.poll(() => messages.map((m) => m.data.request_id)).toEqual([String(next.id)]);
     const pushes = (await t.call('GET', '/__test/pushes')).body.pushes;
