@@ -40,7 +40,7 @@ export interface StoredDocument {
   readonly stored_name: string;
   readonly client_file_name: string;
   readonly image_type: string;
-  /** Bytes of the stored, re-encoded file. */
+  /** Bytes of the file as uploaded (the stored one is re-encoded). */
   readonly size: number;
 }
 
@@ -92,6 +92,7 @@ export class DriverApplications {
     type: string,
     clientFileName: string,
     uploaded: string,
+    uploadedSize: number,
   ): Promise<{ check: ImageCheck; document: PreparedDocument | null }> {
     const storedName = randomUUID();
     const staged = join(this.folder, `${storedName}.partial`);
@@ -110,7 +111,7 @@ export class DriverApplications {
         clientFileName,
         imageType: check.imageType,
         storedName: name,
-        size: check.size,
+        size: uploadedSize,
       },
     };
   }

@@ -2,6 +2,7 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync, crc32 } from 'node:zlib';
+import { encode as encodeBmp } from 'bmp-ts';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { APPLICATION_DOCUMENTS } from './DriverApplications.ts';
@@ -13,6 +14,7 @@ const photo = (width: number, height: number) =>
   sharp({ create: { width, height, channels: 3, background: '#3a7' } });
 const JPEG = await photo(8, 6).jpeg().toBuffer();
 const PNG = await photo(3, 2).png().toBuffer();
+const BMP = encodeBmp({ width: 4, height: 3, data: Buffer.alloc(4 * 3 * 4, 0x80), bitPP: 24 }).data;
 
 function pngChunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4);
@@ -238,20 +240,28 @@ describe('POST /driver-application', () => {
     expect(readdirSync(join(folder, '..', 'incoming'))).toEqual([]);
   });
 
-  it('takes a file of exactly 5,120 kB, and stores a JPEG with HTML after it as the JPEG alone', async () => {
+  it('takes a file of exactly 5,120 kB, stores a JPEG with HTML after it as the JPEG alone and a bitmap as a PNG', async () => {
     const html = '<html><script>alert(1)</script></html>';
     const answer = await post(
       form(FIELDS, {
         drivers_license: pad(JPEG, MAX_DOCUMENT_BYTES),
         car_ownership: Buffer.concat([JPEG, Buffer.from(html)]),
+        bank_confirmation: BMP,
       }),
     );
     expect(answer.status).toBe(201);
     const { folder, applications } = await stored();
+    // Sizes are those of the uploads; a bitmap is kept as the PNG of its pixels.
+    expect(applications[0]!.documents.map((d) => [d.image_type, d.size])).toEqual([
+      ['png', PNG.length],
+      ['jpg', MAX_DOCUMENT_BYTES],
+      ['jpg', JPEG.length],
+      ['jpg', JPEG.length + html.length],
+      ['png', BMP.length],
+    ]);
     for (const document of applications[0]!.documents) {
       const kept = readFileSync(join(folder, String(document.stored_name)));
       expect(kept.includes(html)).toBe(false);
-      expect(document.size).toBe(kept.length);
       expect((await sharp(kept).metadata()).format).toBe(
         document.image_type === 'png' ? 'png' : 'jpeg',
       );

@@ -1,4 +1,5 @@
-import { open } from 'node:fs/promises';
+import { decode as decodeBmp } from 'bmp-ts';
+import { open, readFile } from 'node:fs/promises';
 import sharp from 'sharp';
 
 /**
@@ -7,10 +8,12 @@ import sharp from 'sharp';
  */
 export const MAX_DOCUMENT_PIXELS = 25_000_000;
 
-/** The image kinds accepted, by the extension they are stored under. */
-export type DocumentImageType = 'jpg' | 'png' | 'webp' | 'gif';
+/** The image kinds accepted, by their usual extension. */
+export type DocumentImageType = 'jpg' | 'png' | 'webp' | 'gif' | 'bmp';
+/** What a kind is stored as: itself, but a bitmap as the PNG of the same pixels. */
+export type StoredImageType = Exclude<DocumentImageType, 'bmp'>;
 
-const FORMAT_OF: Record<DocumentImageType, 'jpeg' | 'png' | 'webp' | 'gif'> = {
+const FORMAT_OF: Record<StoredImageType, 'jpeg' | 'png' | 'webp' | 'gif'> = {
   jpg: 'jpeg',
   png: 'png',
   webp: 'webp',
@@ -33,11 +36,12 @@ export function claimedImageType(bytes: Buffer): DocumentImageType | null {
   ) {
     return 'webp';
   }
+  if (starts(0x42, 0x4d) && bytes.length > 14) return 'bmp';
   return null;
 }
 
 export type ImageCheck =
-  | { readonly ok: true; readonly imageType: DocumentImageType; readonly size: number }
+  | { readonly ok: true; readonly imageType: StoredImageType }
   | { readonly ok: false; readonly reason: 'not_an_image' | 'too_many_pixels' };
 
 async function firstBytes(path: string): Promise<Buffer> {
@@ -53,13 +57,15 @@ async function firstBytes(path: string): Promise<Buffer> {
 
 /**
  * Decodes the file at `source` as the image kind its first bytes claim and writes it anew to
- * `target`: only the pixels travel (turned upright), never trailing bytes, metadata or the
+ * `target` (a bitmap as a PNG): only the pixels travel (turned upright), never trailing bytes, metadata or the
  * location a camera put in them. A file that does not decode whole as that kind, or is larger
  * than {@link MAX_DOCUMENT_PIXELS}, is refused and nothing is written.
  */
 export async function reencodeDocument(source: string, target: string): Promise<ImageCheck> {
-  const imageType = claimedImageType(await firstBytes(source));
-  if (imageType === null) return { ok: false, reason: 'not_an_image' };
+  const claimed = claimedImageType(await firstBytes(source));
+  if (claimed === null) return { ok: false, reason: 'not_an_image' };
+  if (claimed === 'bmp') return reencodeBitmap(source, target);
+  const imageType = claimed;
   // A photo cut short is refused; one with a damaged checksum, which every viewer still shows,
   // is not. Only the first frame of an animation is kept.
   const options = { failOn: 'truncated', limitInputPixels: false, animated: false } as const;
@@ -76,11 +82,36 @@ export async function reencodeDocument(source: string, target: string): Promise<
   }
   if (width * height > MAX_DOCUMENT_PIXELS) return { ok: false, reason: 'too_many_pixels' };
   try {
-    const written = await sharp(source, { ...options, limitInputPixels: MAX_DOCUMENT_PIXELS })
+    await sharp(source, { ...options, limitInputPixels: MAX_DOCUMENT_PIXELS })
       .rotate()
       .toFormat(FORMAT_OF[imageType])
       .toFile(target);
-    return { ok: true, imageType, size: written.size };
+    return { ok: true, imageType };
+  } catch {
+    return { ok: false, reason: 'not_an_image' };
+  }
+}
+
+/** The image library reads no bitmaps: a bitmap decoder's pixels are stored as a PNG. */
+async function reencodeBitmap(source: string, target: string): Promise<ImageCheck> {
+  let bitmap: { width: number; height: number; data: Buffer };
+  try {
+    bitmap = decodeBmp(await readFile(source), {
+      toRGBA: true,
+      maxResolutionInMP: MAX_DOCUMENT_PIXELS / 1_000_000,
+    });
+  } catch (error) {
+    const tooLarge = error instanceof Error && /maximum resolution/.test(error.message);
+    return { ok: false, reason: tooLarge ? 'too_many_pixels' : 'not_an_image' };
+  }
+  try {
+    const { width, height, data } = bitmap;
+    // A bitmap's fourth byte is seldom a real alpha: documents are stored opaque.
+    await sharp(data, { raw: { width, height, channels: 4 } })
+      .removeAlpha()
+      .png()
+      .toFile(target);
+    return { ok: true, imageType: 'png' };
   } catch {
     return { ok: false, reason: 'not_an_image' };
   }

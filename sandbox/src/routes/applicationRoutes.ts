@@ -195,6 +195,7 @@ export function applicationRoutes(api: FastifyInstance, context: SandboxContext)
               type,
               file.fileName,
               file.path,
+              file.bytes,
             );
             if (document) prepared.push(document);
             else if (!check.ok && check.reason === 'too_many_pixels') {
