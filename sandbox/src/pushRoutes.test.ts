@@ -113,7 +113,8 @@ describe('the push stream', () => {
     expect((await stream(token)).status).toBe(401);
   });
 
-  it('carries only the messages addressed to its own token', async () => {
+  // The stranger's stream waits out the registration grace before its refusal.
+  it('carries only the messages addressed to its own token', { timeout: 20_000 }, async () => {
     await start();
     await onlineWithPushToken('driver', THABO);
     await onlineWithPushToken('second_driver', SIPHO);
@@ -177,36 +178,44 @@ describe('the push stream', () => {
     expect([head.status, head.headers.get('allow')]).toEqual([405, 'GET']);
   });
 
-  it('ends the stream of a phone whose session a password change ended, and sends it nothing more', async () => {
-    await start();
-    const driver = t!.sandbox.demoDriver;
-    const other = await t!.login();
-    await t!.call('POST', '/api/driver/fcm-token', { token: other, json: { fcm_token: THABO } });
-    await t!.call('POST', '/api/toggle-online-status', { token: other, json: { is_online: true } });
-    const stale = await stream(THABO);
-    const own = await t!.login();
-    await t!.call('POST', '/api/driver/fcm-token', { token: own, json: { fcm_token: SIPHO } });
-    // The phone that changes the password keeps its session and its token.
-    const mine = await stream(SIPHO);
-    await t!.call('POST', '/api/driver/fcm-token', { token: other, json: { fcm_token: THABO } });
-    const change = await t!.call('PUT', '/api/profile/password', {
-      token: own,
-      json: {
-        current_password: driver.password,
-        password: 'Another#Secret1',
-        password_confirmation: 'Another#Secret1',
-      },
-    });
-    expect(change.status).toBe(200);
-    expect(await stale.next()).toBe('ended');
-    expect((await stream(THABO)).status).toBe(401);
-    await t!.call('POST', '/api/driver/fcm-token', { token: own, json: { fcm_token: SIPHO } });
-    await offer();
-    expect(await mine.next()).toMatchObject({ event: 'message' });
-    expect((await t!.call('GET', '/__test/pushes')).body.pushes).toEqual([
-      expect.objectContaining({ fcm_token: SIPHO, delivered_to: 1 }),
-    ]);
-  });
+  // The withdrawn token's new stream waits out the registration grace before its refusal.
+  it(
+    'ends the stream of a phone whose session a password change ended, and sends it nothing more',
+    { timeout: 20_000 },
+    async () => {
+      await start();
+      const driver = t!.sandbox.demoDriver;
+      const other = await t!.login();
+      await t!.call('POST', '/api/driver/fcm-token', { token: other, json: { fcm_token: THABO } });
+      await t!.call('POST', '/api/toggle-online-status', {
+        token: other,
+        json: { is_online: true },
+      });
+      const stale = await stream(THABO);
+      const own = await t!.login();
+      await t!.call('POST', '/api/driver/fcm-token', { token: own, json: { fcm_token: SIPHO } });
+      // The phone that changes the password keeps its session and its token.
+      const mine = await stream(SIPHO);
+      await t!.call('POST', '/api/driver/fcm-token', { token: other, json: { fcm_token: THABO } });
+      const change = await t!.call('PUT', '/api/profile/password', {
+        token: own,
+        json: {
+          current_password: driver.password,
+          password: 'Another#Secret1',
+          password_confirmation: 'Another#Secret1',
+        },
+      });
+      expect(change.status).toBe(200);
+      expect(await stale.next()).toBe('ended');
+      expect((await stream(THABO)).status).toBe(401);
+      await t!.call('POST', '/api/driver/fcm-token', { token: own, json: { fcm_token: SIPHO } });
+      await offer();
+      expect(await mine.next()).toMatchObject({ event: 'message' });
+      expect((await t!.call('GET', '/__test/pushes')).body.pushes).toEqual([
+        expect.objectContaining({ fcm_token: SIPHO, delivered_to: 1 }),
+      ]);
+    },
+  );
 
   it('tells a withdrawn token, then refuses it and delivers nothing to it', async () => {
     await start();

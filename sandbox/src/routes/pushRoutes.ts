@@ -13,7 +13,7 @@ export const PUSH_TOKEN = /^[A-Za-z0-9_-]{22,512}$/;
 export const MAX_PUSH_STREAMS = 64;
 export const MAX_STREAMS_PER_TOKEN = 3;
 /** How long a stream request may wait for its token's registration, and how many may wait. */
-export const REGISTRATION_GRACE_MS = 1_500;
+export const REGISTRATION_GRACE_MS = 5_000;
 export const MAX_WAITING_STREAMS = 16;
 
 /** A comment line this often keeps the stream from looking dead to the browser and proxies. */

@@ -104,36 +104,41 @@ const offer = async (): Promise<{ id: number; pickup_location: string }> =>
   (await t!.call('POST', '/__test/offer', { json: {} })).body.request;
 
 describe('the push stand-in over the sandbox stream', () => {
-  it('keeps one random token and receives only the messages addressed to it', async () => {
-    t = await startTestSandbox({ pushStream: true });
-    const store = new FakeSecureStore();
-    const thabo = adapter(store);
-    const sipho = adapter();
-    const thaboToken = await thabo.getToken();
-    expect(thaboToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(await thabo.getToken()).toBe(thaboToken);
-    expect(store.values.get(STAND_IN_TOKEN_KEY)).toBe(thaboToken);
-    const siphoToken = await sipho.getToken();
-    expect(siphoToken).not.toBe(thaboToken);
+  // Two logins with real password hashing before the streams open: seconds on a busy machine.
+  it(
+    'keeps one random token and receives only the messages addressed to it',
+    { timeout: 15_000 },
+    async () => {
+      t = await startTestSandbox({ pushStream: true });
+      const store = new FakeSecureStore();
+      const thabo = adapter(store);
+      const sipho = adapter();
+      const thaboToken = await thabo.getToken();
+      expect(thaboToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect(await thabo.getToken()).toBe(thaboToken);
+      expect(store.values.get(STAND_IN_TOKEN_KEY)).toBe(thaboToken);
+      const siphoToken = await sipho.getToken();
+      expect(siphoToken).not.toBe(thaboToken);
 
-    const toThabo = received(thabo);
-    const toSipho = received(sipho);
-    await register('driver', thaboToken!);
-    const siphoOnline = await register('second_driver', siphoToken!, false);
-    await expect.poll(openStreams).toBe(2);
+      const toThabo = received(thabo);
+      const toSipho = received(sipho);
+      await register('driver', thaboToken!);
+      const siphoOnline = await register('second_driver', siphoToken!, false);
+      await expect.poll(openStreams).toBe(2);
 
-    const first = await offer();
-    await expect.poll(() => toThabo.length).toBe(1);
-    expect(toThabo[0]).toEqual({
-      notification: { title: 'New Ride Request', body: `Pickup at ${first.pickup_location}` },
-      data: { type: 'new_ride_request', request_id: String(first.id) },
-    });
-    // Once Sipho is online, the first message he gets is the next offer.
-    await siphoOnline();
-    const second = await offer();
-    await expect.poll(() => toSipho.length).toBe(1);
-    expect(toSipho[0]!.data.request_id).toBe(String(second.id));
-  });
+      const first = await offer();
+      await expect.poll(() => toThabo.length).toBe(1);
+      expect(toThabo[0]).toEqual({
+        notification: { title: 'New Ride Request', body: `Pickup at ${first.pickup_location}` },
+        data: { type: 'new_ride_request', request_id: String(first.id) },
+      });
+      // Once Sipho is online, the first message he gets is the next offer.
+      await siphoOnline();
+      const second = await offer();
+      await expect.poll(() => toSipho.length).toBe(1);
+      expect(toSipho[0]!.data.request_id).toBe(String(second.id));
+    },
+  );
 
   it('reconnects after the sandbox restarts', async () => {
     t = await startTestSandbox({ pushStream: true });
