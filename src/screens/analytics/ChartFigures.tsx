@@ -27,9 +27,7 @@ export function ChartFigures({
         {points.map((point, index) => (
           <tr key={index}>
             <th scope="row">{point.label}</th>
-            <td>
-              {figure === 'earnings' ? formatMoney(point.earnings) : String(point.rides)}
-            </td>
+            <td>{figure === 'earnings' ? formatMoney(point.earnings) : String(point.rides)}</td>
           </tr>
         ))}
       </tbody>

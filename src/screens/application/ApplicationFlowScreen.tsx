@@ -50,7 +50,9 @@ export function ApplicationFlowScreen() {
     <IonPage className="application-flow">
       <IonHeader>
         <IonToolbar className="application-toolbar">
-          <IonTitle>Driver Application</IonTitle>
+          <IonTitle>
+            <span className="title-text">Driver Application</span>
+          </IonTitle>
         </IonToolbar>
         <div ref={tabs} className="application-tabs" role="tablist" aria-label="Application steps">
           {STEP_TITLES.map((title, index) => (

@@ -76,5 +76,4 @@ describe('the ride card names the ride each button acts on', () => {
       ['Accept', 'Accept ride 7'],
     ]);
   });
-
 });

@@ -107,7 +107,9 @@ export function MapView({ controller }: { controller: MapController }) {
           <IonButtons slot="start">
             <IonBackButton defaultHref={BACK_HREF} text="" aria-label="Back" />
           </IonButtons>
-          <IonTitle>Live Navigation</IonTitle>
+          <IonTitle>
+            <span className="title-text">Live Navigation</span>
+          </IonTitle>
           <IonButtons slot="end">
             {state.currentPosition !== null && (
               <IonButton
@@ -263,7 +265,9 @@ function MissingRequest() {
           <IonButtons slot="start">
             <IonBackButton defaultHref={BACK_HREF} text="" aria-label="Back" />
           </IonButtons>
-          <IonTitle>Live Navigation</IonTitle>
+          <IonTitle>
+            <span className="title-text">Live Navigation</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">

@@ -34,7 +34,9 @@ export function ScreenAppBar({
         <IonButtons slot="start">
           <IonBackButton defaultHref={backHref} aria-label="Back" />
         </IonButtons>
-        <IonTitle className="look-title">{title}</IonTitle>
+        <IonTitle className="look-title">
+          <span className="title-text">{title}</span>
+        </IonTitle>
         <IonButtons slot="end">
           <IonButton
             className="look-toggle"
