@@ -70,7 +70,10 @@ for (const reducedMotion of ['no-preference', 'reduce'] as const) {
     } else {
       // The same walk moves all four when motion is welcome: the recorder sees them.
       for (const what of [/^ion-menu/, /alert-wrapper/, /ion-page/, /^map zoom$/]) {
-        expect(seen.some((line) => what.test(line)), `${what} in ${seen.join(', ')}`).toBe(true);
+        expect(
+          seen.some((line) => what.test(line)),
+          `${what} in ${seen.join(', ')}`,
+        ).toBe(true);
       }
     }
   });

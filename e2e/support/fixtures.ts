@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect } from '@playwright/test';
 import type { BrowserContext, Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { controlCall } from './sandboxedApp.ts';
 
@@ -662,6 +662,14 @@ export class AccessibilityWatch {
     );
     if (overlays.length > 0) await this.scan(page, `overlay ${overlays.join(', ')}`, overlays);
     if (pending.some(({ what }) => what === 'light')) await this.scanInsets(page, '.light-shell');
+    for (const overlay of overlays) {
+      const kind = await page
+        .locator(overlay)
+        .first()
+        .evaluate((element) => element.localName)
+        .catch(() => '');
+      if (FOCUS_TRAPS.test(kind)) await this.checkFocusRings(page, overlay, `${kind} overlay`);
+    }
     const screens = pending.filter(({ what }) => what === 'screen');
     if (screens.length === 0) return;
     // A screen the journey returns to was scanned in both looks when it first entered.
@@ -675,6 +683,7 @@ export class AccessibilityWatch {
       .filter({ visible: true });
     if ((await toggle.count()) !== 1) {
       await this.scan(page, 'as shown');
+      await this.checkFocusRings(page, entered, 'as shown');
       return;
     }
     const first = await toggle.getAttribute('aria-label', { timeout: 1_000 }).catch(() => null);
@@ -685,6 +694,7 @@ export class AccessibilityWatch {
     }
     const [now, other] = /dark/i.test(first) ? ['light', 'dark'] : ['dark', 'light'];
     await this.scan(page, `${now} look`);
+    await this.checkFocusRings(page, entered, `${now} look`);
     // The app may have moved on meanwhile (a logout, say): a screen that has left is not
     // pressed, and one the journey comes back to is scanned then.
     const switched = await pressLookToggle(page, entered, path, first);
@@ -694,7 +704,33 @@ export class AccessibilityWatch {
     }
     await settle(page);
     await this.scan(page, `${other} look`);
+    await this.checkFocusRings(page, entered, `${other} look`);
     if ((await pressLookToggle(page, entered, path, switched)) !== null) await settle(page);
+  }
+
+  /**
+   * Walks the Tab stops of `scope` and keeps those whose focus cannot be seen. Each screen and
+   * overlay is walked once per look in a run of the journeys, as a keyboard user would tour
+   * it once: the walk takes seconds, and a journey's own waits must not pay for it each time.
+   */
+  private async checkFocusRings(page: Page, scope: string, look: string) {
+    const where = `${new URL(page.url()).pathname} (${look})`;
+    if (walkedForFocus.has(where)) return;
+    walkedForFocus.add(where);
+    const faint = await faintFocusStops(page, scope);
+    if (faint.length === 0) return;
+    const key = `focus-visible ${where}`;
+    const finding = this.findings.get(key) ?? {
+      rule: `[serious] focus-visible: Tab stops whose focus changes their picture by less than ${FOCUS_CONTRAST}:1 on ${where}`,
+      elements: new Set<string>(),
+    };
+    for (const stop of faint) {
+      finding.elements.add(
+        `  element: "${stop.name}" ${stop.selector}  ${stop.changed} of ${stop.needed} px changed by ${FOCUS_CONTRAST}:1\n` +
+          `    fix: give it the app's focus ring, clear of anything that clips it`,
+      );
+    }
+    this.findings.set(key, finding);
   }
 
   private async scan(page: Page, look: string, only: string[] = []) {
@@ -754,6 +790,7 @@ export class AccessibilityWatch {
         if (BENIGN_SCAN_FAILURE.test(String(error))) return [];
         throw error;
       });
+    const broken = await brokenFigures(page, only);
     // An overlay that began to close during the scan fades: its colours prove nothing.
     const leaving = await page.evaluate(() =>
       Array.from(document.querySelectorAll('[data-a11y-leaving]'), (element) => `#${element.id}`),
@@ -776,6 +813,20 @@ export class AccessibilityWatch {
         );
       }
       if (finding.elements.size > 0) this.findings.set(key, finding);
+    }
+    if (broken.length > 0) {
+      const key = `figure-wrap ${where}`;
+      const finding = this.findings.get(key) ?? {
+        rule: `[serious] figure-wrap: amounts broken across lines on ${where}`,
+        elements: new Set<string>(),
+      };
+      for (const figure of broken) {
+        finding.elements.add(
+          `  element: "${figure.text}" in ${figure.selector}\n` +
+            `    fix: keep the figure on one line (no wrapping inside it); let it shrink or take its own line`,
+        );
+      }
+      this.findings.set(key, finding);
     }
     if (small.length > 0) {
       const key = `touch-target ${where}`;
@@ -869,6 +920,64 @@ async function emulateSafeArea(context: BrowserContext, safeArea: SafeArea) {
   }, safeArea);
   context.on('page', (page) => void apply(page).catch(() => undefined));
   for (const page of context.pages()) await apply(page);
+}
+
+/** An amount of money as the app writes it: "R15099.50", "-R12.00", "R-3.5". */
+const MONEY_FIGURE = /-?R-?\d[\d.,]*/g;
+
+/**
+ * The amounts shown in `scope` (the whole page without its overlays when empty) whose
+ * characters do not all sit on one line: read from the boxes of the figure's own text, so a
+ * figure that wraps as a whole to a line of its own is fine, and one split inside is not.
+ */
+async function brokenFigures(
+  page: Page,
+  scope: string[],
+): Promise<{ text: string; selector: string }[]> {
+  return page
+    .evaluate(
+      (args) => {
+        const roots =
+          args.scope.length > 0
+            ? args.scope.flatMap((s) => [...document.querySelectorAll(s)])
+            : [document.body];
+        const broken: { text: string; selector: string }[] = [];
+        const figure = new RegExp(args.pattern, 'g');
+        for (const root of roots) {
+          const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            const parent = node.parentElement;
+            if (!parent || (args.scope.length === 0 && parent.closest(args.skip.join(','))))
+              continue;
+            if (parent.closest('[aria-hidden="true"], .ion-page-hidden, .visually-hidden'))
+              continue;
+            const text = node.textContent ?? '';
+            for (const match of text.matchAll(figure)) {
+              const range = document.createRange();
+              range.setStart(node, match.index);
+              range.setEnd(node, match.index + match[0].length);
+              const rects = Array.from(range.getClientRects()).filter(
+                (rect) => rect.width > 0 && rect.height > 0,
+              );
+              // A part that starts below where the first part ends lies on a later line.
+              const split = rects.some((rect) => rect.top >= rects[0].bottom - 1);
+              if (split) {
+                broken.push({
+                  text: match[0],
+                  selector: `${parent.localName}.${[...parent.classList].join('.')}`,
+                });
+              }
+            }
+          }
+        }
+        return broken;
+      },
+      { scope, skip: [...OVERLAYS, `#${PENDING_SCAN}`], pattern: MONEY_FIGURE.source },
+    )
+    .catch((error: unknown) => {
+      if (BENIGN_SCAN_FAILURE.test(String(error))) return [];
+      throw error;
+    });
 }
 
 /** The page's test hooks, present in the build the journeys run. */
@@ -973,6 +1082,266 @@ async function settle(page: Page) {
       { timeout: 3_000 },
     )
     .catch(() => undefined);
+}
+
+/** The least contrast between a Tab stop's focused and unfocused pictures, where its ring is. */
+export const FOCUS_CONTRAST = 3;
+
+/** Tab stops walked per screen and look: a long list only repeats its cards' buttons. */
+const FOCUS_STOPS = 20;
+
+/** The screens and overlays (with their looks) walked so far in this run of the journeys. */
+const walkedForFocus = new Set<string>();
+
+/** Overlays that keep the Tab key inside themselves, so walking them ends where it began. */
+const FOCUS_TRAPS = /^(ion-alert|ion-modal|ion-action-sheet|ion-popover)$/;
+
+/** A Tab stop whose focused picture hardly differs from its unfocused one. */
+export interface FaintFocus {
+  name: string;
+  selector: string;
+  /** Pixels that changed by at least {@link FOCUS_CONTRAST}:1, and how many a ring needs. */
+  changed: number;
+  needed: number;
+}
+
+/** Where the walk stands: the focused control, as the page reports it. */
+interface FocusStop {
+  key: string;
+  /** Whether anything scrolled since the walk's unfocused picture was taken. */
+  scrolled: boolean;
+  inScope: boolean;
+  name: string;
+  selector: string;
+  box: { x: number; y: number; width: number; height: number } | null;
+}
+
+type FocusWindow = Window & {
+  __focusStop?: (scope: string) => Promise<FocusStop | null>;
+  __focusBlur?: () => void;
+  __focusBaseline?: (unfocused: string) => Promise<void>;
+  __focusChange?: (
+    focused: string,
+    box: { x: number; y: number; width: number; height: number },
+    contrast: number,
+  ) => Promise<number>;
+  __focusScrolled?: boolean;
+};
+
+/**
+ * In the page: the helpers of the focus walk. The focused control is the outermost element
+ * holding focus (an Ionic control's host, where the ring is drawn); its picture is taken with a
+ * margin wide enough for a ring drawn outside it.
+ */
+function focusHelpers() {
+  const w = window as FocusWindow;
+  const deepActive = () => {
+    let at: Element | null = document.activeElement;
+    while (at?.shadowRoot?.activeElement) at = at.shadowRoot.activeElement;
+    return at;
+  };
+  let keys = 0;
+  const frame = () => new Promise((done) => requestAnimationFrame(done));
+  w.__focusStop = async (scope) => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return null;
+    // Focus may scroll the page into place over a few frames: measure once it rests.
+    let last = '';
+    for (let tries = 0; tries < 30; tries += 1) {
+      await frame();
+      const now = JSON.stringify(element.getBoundingClientRect());
+      if (now === last) break;
+      last = now;
+    }
+    const html = element as HTMLElement;
+    html.dataset.focusKey ??= String(++keys);
+    const container = document.querySelector(scope);
+    const margin = 6;
+    const box = element.getBoundingClientRect();
+    const left = Math.max(0, Math.floor(box.left - margin));
+    const top = Math.max(0, Math.floor(box.top - margin));
+    const right = Math.min(window.innerWidth, Math.ceil(box.right + margin));
+    const bottom = Math.min(window.innerHeight, Math.ceil(box.bottom + margin));
+    // A stop under something passing over it (a snackbar) shows no ring to judge.
+    const [x, y] = [(box.left + box.right) / 2, (box.top + box.bottom) / 2];
+    // Answered in the document's terms: a control's own shadow insides answer as the control.
+    const hit = document.elementFromPoint(x, y);
+    const reachable = hit !== null && (element === hit || element.contains(hit));
+    const shown =
+      reachable && box.width > 0 && box.height > 0 && right - left > 0 && bottom - top > 0;
+    return {
+      key: html.dataset.focusKey,
+      scrolled: w.__focusScrolled === true,
+      inScope: container !== null && container.contains(element),
+      name: (
+        element.getAttribute('aria-label') ??
+        (element.textContent ?? '').replace(/\s+/g, ' ').trim()
+      ).slice(0, 60),
+      selector:
+        element.localName +
+        Array.from(element.classList)
+          .filter((name) => !/^(md|hydrated|ion-activatable|ion-focusable|in-)/.test(name))
+          .slice(0, 3)
+          .map((name) => `.${name}`)
+          .join(''),
+      box: shown ? { x: left, y: top, width: right - left, height: bottom - top } : null,
+    };
+  };
+  w.__focusBlur = () => {
+    const active = deepActive();
+    if (active instanceof HTMLElement || active instanceof SVGElement) active.blur();
+  };
+  const pixels = async (base64: string) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+  };
+  const channel = (value: number) => {
+    const c = value / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = (data: Uint8ClampedArray, i: number) =>
+    0.2126 * channel(data[i]) + 0.7152 * channel(data[i + 1]) + 0.0722 * channel(data[i + 2]);
+  // The whole viewport with nothing focused, taken once per walk.
+  let baseline: { data: Uint8ClampedArray; width: number } | null = null;
+  w.__focusBaseline = async (unfocused) => {
+    const bitmap = await createImageBitmap(
+      new Blob([Uint8Array.from(atob(unfocused), (c) => c.charCodeAt(0))], { type: 'image/png' }),
+    );
+    baseline = { data: await pixels(unfocused), width: bitmap.width };
+  };
+  // A walk judges what shows without scrolling: once anything scrolls, the baseline is stale.
+  w.__focusScrolled = false;
+  document.addEventListener('scroll', () => (w.__focusScrolled = true), {
+    capture: true,
+    passive: true,
+  });
+  // How many pixels of `box` changed by at least `contrast`:1 from the baseline.
+  w.__focusChange = async (focused, box, contrast) => {
+    const a = await pixels(focused);
+    if (baseline === null) return 0;
+    let changed = 0;
+    for (let row = 0; row < box.height; row += 1) {
+      for (let column = 0; column < box.width; column += 1) {
+        const i = (row * box.width + column) * 4;
+        const j = ((box.y + row) * baseline.width + box.x + column) * 4;
+        const [x, y] = [luminance(a, i), luminance(baseline.data, j)];
+        if ((Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05) >= contrast) changed += 1;
+      }
+    }
+    return changed;
+  };
+}
+
+/**
+ * Walks the Tab stops inside `scope` once, from its start, as a keyboard would, and answers
+ * those whose focus is hard to see: fewer changed pixels at {@link FOCUS_CONTRAST}:1 than a
+ * one-pixel line around the control. Scrolling and focus are put back afterwards.
+ */
+export async function faintFocusStops(page: Page, scope: string): Promise<FaintFocus[]> {
+  try {
+    return await walkFocus(page, scope);
+  } catch (error) {
+    if (BENIGN_SCAN_FAILURE.test(String(error))) return [];
+    throw error;
+  }
+}
+
+async function walkFocus(page: Page, scope: string): Promise<FaintFocus[]> {
+  await page.evaluate(focusHelpers);
+  // Every scrolled place, to put back, and the walk's start: the scope itself.
+  const started = await page.evaluate((selector) => {
+    const container = document.querySelector<HTMLElement>(selector);
+    if (!container) return false;
+    const scrolled: [Element, number, number][] = [];
+    const visit = (root: Document | ShadowRoot) => {
+      for (const element of root.querySelectorAll('*')) {
+        if (element.scrollTop !== 0 || element.scrollLeft !== 0)
+          scrolled.push([element, element.scrollTop, element.scrollLeft]);
+        if (element.shadowRoot) visit(element.shadowRoot);
+      }
+    };
+    visit(document);
+    const w = window as Window & { __focusRestore?: () => void };
+    const before = document.activeElement as HTMLElement | null;
+    w.__focusRestore = () => {
+      (window as FocusWindow).__focusBlur?.();
+      const reset = (root: Document | ShadowRoot) => {
+        for (const element of root.querySelectorAll('*')) {
+          const kept = scrolled.find(([at]) => at === element);
+          if (kept || element.scrollTop !== 0 || element.scrollLeft !== 0) {
+            element.scrollTop = kept?.[1] ?? 0;
+            element.scrollLeft = kept?.[2] ?? 0;
+          }
+          if (element.shadowRoot) reset(element.shadowRoot);
+        }
+      };
+      reset(document);
+      if (before && before !== document.body && before.isConnected)
+        before.focus({ preventScroll: true });
+    };
+    (window as FocusWindow).__focusBlur?.();
+    // A stop at the scope's start, so that the first Tab reaches its first control.
+    const hadTabIndex = container.getAttribute('tabindex');
+    container.setAttribute('tabindex', '-1');
+    container.focus({ preventScroll: true });
+    // Unfocused again for the walk's first picture; the next Tab still starts from here.
+    container.blur();
+    if (hadTabIndex === null) container.removeAttribute('tabindex');
+    else container.setAttribute('tabindex', hadTabIndex);
+    return true;
+  }, scope);
+  if (!started) return [];
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+  const baseline = await page.screenshot({ scale: 'css' });
+  await page.evaluate((shot) => {
+    const w = window as FocusWindow;
+    w.__focusScrolled = false;
+    return w.__focusBaseline!(shot);
+  }, baseline.toString('base64'));
+  const began = Date.now();
+  const faint: FaintFocus[] = [];
+  const seen = new Set<string>();
+  const judged = new Set<string>();
+  try {
+    for (let step = 0; step < FOCUS_STOPS; step += 1) {
+      await page.keyboard.press('Tab');
+      const stop = await page.evaluate(
+        (selector) => (window as FocusWindow).__focusStop?.(selector) ?? null,
+        scope,
+      );
+      if (stop === null || seen.has(stop.key) || !stop.inScope || stop.scrolled) break;
+      seen.add(stop.key);
+      // Controls drawn alike (every card's Accept) are judged once.
+      if (stop.box === null || judged.has(stop.selector)) continue;
+      judged.add(stop.selector);
+      const focused = await page.screenshot({ clip: stop.box, scale: 'css' });
+      const changed = await page.evaluate(
+        (args) => (window as FocusWindow).__focusChange!(args.focused, args.box, args.contrast),
+        { focused: focused.toString('base64'), box: stop.box, contrast: FOCUS_CONTRAST },
+      );
+      // The control's own box, without the margin taken around it.
+      const needed = 2 * (stop.box.width - 12 + stop.box.height - 12);
+      if (changed >= needed) continue;
+      faint.push({ name: stop.name, selector: stop.selector, changed, needed });
+      if (process.env.A11Y_DEBUG) {
+        const name = `${faint.length}-${stop.selector.replace(/[^\w.-]/g, '')}`;
+        writeFileSync(base.info().outputPath(`${name}-focused.png`), focused);
+      }
+    }
+    if (process.env.A11Y_DEBUG)
+      console.log(`focus walk ${scope}: ${seen.size} stops, ${Date.now() - began} ms`);
+  } finally {
+    await page
+      .evaluate(() => (window as Window & { __focusRestore?: () => void }).__focusRestore?.())
+      .catch(() => undefined);
+  }
+  return faint;
 }
 
 type Fixtures = {
