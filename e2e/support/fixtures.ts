@@ -117,12 +117,19 @@ export class SandboxControl {
 /** Everything the app wrote to the console, and every token the back-end handed out. */
 export class ConsoleWatch {
   readonly lines: string[] = [];
+  /** What scripts reported as errors: the app logs none itself, so each is React's or a library's. */
+  readonly errors: string[] = [];
   readonly tokens = new Set<string>();
   /** Passenger names and phone numbers the back-end sent with ride requests. */
   readonly passengerValues = new Set<string>();
 
   attach(page: Page) {
-    page.on('console', (message) => this.lines.push(message.text()));
+    page.on('console', (message) => {
+      this.lines.push(message.text());
+      // A script's console.error carries its arguments; the browser's own lines (a failed
+      // request, a refusal by the content policy) carry none and have checks of their own.
+      if (message.type() === 'error' && message.args().length > 0) this.errors.push(message.text());
+    });
     // Push tokens are secrets too.
     page.on('request', (request) => {
       if (!request.url().endsWith('/api/driver/fcm-token')) return;
@@ -1377,6 +1384,7 @@ export const test = base.extend<Fixtures>({
       }
       expect(joined).not.toMatch(/"token"\s*:\s*"[^[]/);
       expect(watch.lines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+      expect(watch.errors, 'no script may report an error on the console').toEqual([]);
     },
     { auto: true },
   ],
