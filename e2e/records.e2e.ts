@@ -11,6 +11,9 @@ async function openFromDrawer(page: Page, item: string) {
   await expect(page.locator('.look-screen').filter({ visible: true })).toHaveCSS('opacity', '1');
 }
 
+const DAY_MS = 24 * 3600 * 1000;
+const SAST_OFFSET_MS = 2 * 3600 * 1000;
+
 const money = (cents: number) => `R${(cents / 100).toFixed(2)}`;
 
 /** A summary figure by its label. */
@@ -58,11 +61,20 @@ test('ride history lists the completed rides with their figures, filters and sor
   const cards = page.locator('article.ride-card');
   await expect(cards.first()).toBeVisible();
 
-  // Rides of the last seven days, as instants.
-  const weekAgo = Date.now() - 7 * 24 * 3600 * 1000;
-  const lastWeek = done.filter((r) => Date.parse(r.created_at) > weekAgo).length;
+  // Rides of this calendar week in Johannesburg (UTC+2 all year), from Monday's midnight.
+  const sast = new Date(Date.now() + SAST_OFFSET_MS);
+  const monday = Date.UTC(
+    sast.getUTCFullYear(),
+    sast.getUTCMonth(),
+    sast.getUTCDate() - ((sast.getUTCDay() + 6) % 7),
+  );
+  const weekStart = monday - SAST_OFFSET_MS;
+  const thisWeek = done.filter((r) => {
+    const at = Date.parse(r.created_at);
+    return at >= weekStart && at < weekStart + 7 * DAY_MS;
+  }).length;
   await periodChip(page, 'Week').click();
-  await expect(cards).toHaveCount(Math.min(lastWeek, 40));
+  await expect(cards).toHaveCount(Math.min(thisWeek, 40));
   await expect(figure(page, 'Total Rides')).toHaveText(String(done.length));
 
   await page.getByLabel('Sort by').selectOption({ label: 'Highest Fare' });
@@ -86,6 +98,40 @@ test('ride history lists the completed rides with their figures, filters and sor
     'aria-pressed',
     'true',
   );
+});
+
+test('ride history reads the back-end times on the phone clock, across midnight and the year end', async ({
+  page,
+  sandbox,
+}) => {
+  await sandbox.seed('history');
+  // 00:20 on New Year's Day in Johannesburg (the journeys' zone): one ride was completed nine
+  // minutes after midnight, written by the back-end in UTC on New Year's Eve, one before it.
+  await page.clock.setFixedTime(new Date('2027-01-01T00:20:00+02:00'));
+  await page.route('**/api/driver/requests', async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { requests: Record<string, unknown>[] };
+    const completed = body.requests.find((r) => r.status === 'completed')!;
+    body.requests = [
+      { ...completed, id: 9001, fare: '120.00', created_at: '2026-12-31T22:09:00.000000Z' },
+      { ...completed, id: 9002, fare: '80.00', created_at: '2026-12-31T21:50:00+00:00' },
+    ];
+    await route.fulfill({ response: answer, json: body });
+  });
+  await loginAsDriver(page, DRIVER);
+  await openFromDrawer(page, 'Ride History');
+  const cards = page.locator('article.ride-card');
+  await expect(cards).toHaveCount(2);
+  await expect(cards.nth(0)).toContainText('01 Jan 2027, 00:09');
+  await expect(cards.nth(1)).toContainText('31 Dec 2026, 23:50');
+  for (const [period, fares] of [
+    ['Today', ['R120.00']],
+    ['Week', ['R120.00', 'R80.00']],
+    ['Month', ['R120.00']],
+  ] as const) {
+    await periodChip(page, period).click();
+    await expect(cards.locator('.ride-fare')).toHaveText([...fares]);
+  }
 });
 
 test('a failing ride history load shows the mapped snackbar and zeros', async ({

@@ -30,3 +30,7 @@ if (typeof window !== 'undefined' && !('IntersectionObserver' in window)) {
   (window as unknown as { IntersectionObserver: unknown }).IntersectionObserver =
     NoopIntersectionObserver;
 }
+
+// Every file starts with the phone in UTC, whatever the machine's zone, so dates read the same
+// everywhere; a test of the phone's zone sets its own (Node applies a new TZ at once).
+process.env.TZ = 'UTC';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { inTimeZone } from '../../test/timeZone';
 import type { DateTimeValue } from './DateTimeValue';
 import {
   formatDatePattern,
@@ -96,11 +97,23 @@ describe('formatDatePattern', () => {
     expect(formatDatePattern(value, pattern)).toBe(expected);
   });
 
-  it('writes the clock fields as given, whatever the zone, and refuses unknown letters', () => {
-    expect(formatDatePattern(at({ hour: 23, zone: 'Z' }), 'dd MMM yyyy HH:mm')).toBe(
-      '05 Mar 2024 23:30',
-    );
+  it('refuses unknown letters', () => {
     expect(() => formatDatePattern(at({}), 'dd Q')).toThrow(/"Q"/);
+  });
+
+  it.each([
+    // A ride completed at 00:09 in Johannesburg on New Year's Day, at a month's and a year's end.
+    ['Africa/Johannesburg', '2026-12-31T22:09:00.000000Z', '01 Jan 2027, 00:09'],
+    ['Africa/Johannesburg', '2026-02-28T21:59:00+00:00', '28 Feb 2026, 23:59'],
+    ['Africa/Johannesburg', '2026-02-28T22:00:00+00:00', '01 Mar 2026, 00:00'],
+    ['Africa/Johannesburg', '2026-12-31T22:09:00', '31 Dec 2026, 22:09'], // no zone: as written
+    ['America/Sao_Paulo', '2026-03-01T02:30:00Z', '28 Feb 2026, 23:30'],
+    ['Asia/Kolkata', '2026-06-30T18:45:00Z', '01 Jul 2026, 00:15'],
+    ['UTC', '2026-12-31T23:30:00+02:00', '31 Dec 2026, 21:30'],
+  ])('on a phone in %s writes %s as %s', (zone, text, shown) => {
+    const value = readDateTime(text);
+    expect(value).not.toBeNull();
+    expect(inTimeZone(zone, () => formatDatePattern(value!, 'dd MMM yyyy, HH:mm'))).toBe(shown);
   });
 });
 

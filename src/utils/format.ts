@@ -67,10 +67,10 @@ export function formatDecimal(value: number): string {
 }
 
 /**
- * A back-end date-time as the records and screens read it: a time with a zone designator is a
- * UTC time, so an offset ("+02:00") is moved to the same instant in UTC and the value carries
- * zone "Z"; a time without one stays local. A 24:00 end-of-day becomes 00:00 of the next day.
- * Null for text that is not ISO-8601.
+ * A back-end date-time as the records read it: a time with a zone designator is a UTC time, so
+ * an offset ("+02:00") is moved to the same instant in UTC and the value carries zone "Z"; a
+ * time without one stays local. A 24:00 end-of-day becomes 00:00 of the next day. Null for text
+ * that is not ISO-8601. Screens show it through `localDateTime` (the pattern writer does).
  */
 export function readDateTime(text: string): DateTimeValue | null {
   const parsed = parseDateTime(text);
@@ -103,6 +103,46 @@ function zoneOffsetMinutes(zone: string): number {
   if (!match) return 0;
   const minutes = Number(match[2]) * 60 + Number(match[3]);
   return match[1] === '-' ? -minutes : minutes;
+}
+
+/** The instant `value` stands for, in milliseconds: a time without a zone is the phone's. */
+export function instantOf(value: DateTimeValue): number {
+  if (value.zone === '') {
+    const local = new Date(0);
+    local.setFullYear(value.year, value.month - 1, value.day);
+    local.setHours(value.hour, value.minute, value.second, value.millisecond);
+    return local.getTime();
+  }
+  const utc = new Date(0);
+  utc.setUTCFullYear(value.year, value.month - 1, value.day);
+  utc.setUTCHours(
+    value.hour,
+    value.minute - zoneOffsetMinutes(value.zone),
+    value.second,
+    value.millisecond,
+  );
+  return utc.getTime();
+}
+
+/**
+ * `value` on the phone's clock and calendar: a time with a zone is moved to the same instant in
+ * the phone's zone, so a ride completed at 00:09 in Johannesburg reads 00:09 on its own day
+ * there; a time written without a zone is read as written.
+ */
+export function localDateTime(value: DateTimeValue): DateTimeValue {
+  if (value.zone === '') return value;
+  const local = new Date(instantOf(value));
+  return {
+    year: local.getFullYear(),
+    month: local.getMonth() + 1,
+    day: local.getDate(),
+    hour: local.getHours(),
+    minute: local.getMinutes(),
+    second: local.getSeconds(),
+    millisecond: local.getMilliseconds(),
+    microsecond: value.microsecond,
+    zone: '',
+  };
 }
 
 const MONTHS = [
@@ -159,11 +199,12 @@ function field(letter: string, count: number, value: DateTimeValue): string {
 }
 
 /**
- * `value` written with an en_US date pattern ("dd MMM yyyy HH:mm" → "05 Mar 2024 14:30"), from
- * its clock fields as given: no conversion to the phone's zone. Letters: y M d E H h m s a;
- * text in single quotes is literal, '' is a quote.
+ * `value` written with an en_US date pattern ("dd MMM yyyy HH:mm" → "05 Mar 2024 14:30") on the
+ * phone's clock: a time with a zone in the phone's zone, one without as written. Letters:
+ * y M d E H h m s a; text in single quotes is literal, '' is a quote.
  */
-export function formatDatePattern(value: DateTimeValue, pattern: string): string {
+export function formatDatePattern(given: DateTimeValue, pattern: string): string {
+  const value = localDateTime(given);
   let out = '';
   let i = 0;
   while (i < pattern.length) {

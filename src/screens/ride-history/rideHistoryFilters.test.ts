@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rideJson } from '../../../test/rides';
+import { inTimeZone } from '../../../test/timeZone';
 import { ShuttleRequest } from '../../models/ShuttleRequest';
 import { filterAndSort, newestFirst, totalsOf } from './rideHistoryFilters';
 
@@ -23,16 +24,18 @@ function ride(id: number, createdAt: string | null, fare = 100): ShuttleRequest 
 const ids = (rides: readonly ShuttleRequest[]) => rides.map((r) => r.requestNumber);
 
 describe('the period filter', () => {
-  // 01:30 local on 1 February 2026 is 23:30 UTC on 31 January.
-  const now = new Date('2026-02-01T01:30:00+02:00');
+  // 00:20 on Friday 1 January 2027 in Johannesburg is 22:20 UTC on New Year's Eve; the week
+  // began on Monday 28 December.
+  const now = new Date('2027-01-01T00:20:00+02:00');
   it.each([
     // [created_at, today, week, month]
-    ['2026-01-31T23:30:00Z', false, true, false], // its UTC date, not the local one, counts
-    ['2026-02-01T00:10:00', true, true, true], // local text compared as written
-    ['2026-02-01T00:10:00+02:00', false, true, false], // an offset is moved to UTC first
-    ['2026-01-25T01:30:01+02:00', false, true, false], // 6 days 23:59:59 ago
-    ['2026-01-25T01:30:00+02:00', false, false, false], // exactly 7 days ago
-    ['2026-02-20T08:00:00', false, true, true], // later in the month
+    ['2026-12-31T22:09:00.000000Z', true, true, true], // 00:09 local: the new day, month and year
+    ['2026-12-31T21:59:59+00:00', false, true, false], // 23:59:59 local on New Year's Eve
+    ['2027-01-01T00:10:00', true, true, true], // local text read as written
+    ['2027-01-01T00:10:00+02:00', true, true, true],
+    ['2026-12-27T22:00:00Z', false, true, false], // Monday 00:00 local: the week's first moment
+    ['2026-12-27T21:59:59Z', false, false, false], // Sunday 23:59:59 local: the week before
+    ['2027-01-20T08:00:00', false, false, true], // later in the month
     [null, false, false, false],
     ['not a date', false, false, false],
   ])('%s: today %s, week %s, month %s', (createdAt, today, week, month) => {
@@ -42,6 +45,16 @@ describe('the period filter', () => {
     expect(filterAndSort(rides, 'month', 'date_desc', now).length === 1).toBe(month);
     expect(filterAndSort(rides, 'all', 'date_desc', now)).toHaveLength(1);
     expect(filterAndSort(rides, 'anything else', 'date_desc', now)).toHaveLength(1);
+  });
+
+  it('counts on the calendar of the zone the phone is in', () => {
+    // 22:30 on 28 February in São Paulo (three hours behind UTC) is 01:30 UTC on 1 March.
+    const evening = new Date('2026-03-01T01:30:00Z');
+    const rides = [ride(1, '2026-03-01T01:00:00Z'), ride(2, '2026-03-01T03:00:00Z')];
+    const kept = (period: string) =>
+      inTimeZone('America/Sao_Paulo', () => ids(filterAndSort(rides, period, 'date_asc', evening)));
+    expect(kept('today')).toEqual([1]);
+    expect(kept('month')).toEqual([1]);
   });
 });
 

@@ -1,26 +1,11 @@
 import type { ShuttleRequest } from '../../models/ShuttleRequest';
 import type { DateTimeValue } from '../../utils/DateTimeValue';
+import { instantOf, localDateTime } from '../../utils/format';
 
 export const PERIODS = ['all', 'today', 'week', 'month'] as const;
 export type HistoryPeriod = (typeof PERIODS)[number];
 export const SORT_ORDERS = ['date_desc', 'date_asc', 'fare_high', 'fare_low'] as const;
 export type HistorySort = (typeof SORT_ORDERS)[number];
-
-const WEEK_MS = 604_800_000;
-
-/** The instant a creation time stands for: a zone-less time is the phone's local time. */
-export function instantOf(value: DateTimeValue): number {
-  if (value.zone === '') {
-    const local = new Date(0);
-    local.setFullYear(value.year, value.month - 1, value.day);
-    local.setHours(value.hour, value.minute, value.second, value.millisecond);
-    return local.getTime();
-  }
-  const utc = new Date(0);
-  utc.setUTCFullYear(value.year, value.month - 1, value.day);
-  utc.setUTCHours(value.hour, value.minute, value.second, value.millisecond);
-  return utc.getTime();
-}
 
 /** Newest first by creation time; a pair in which either ride has no creation time is equal. */
 export function newestFirst(rides: readonly ShuttleRequest[]): ShuttleRequest[] {
@@ -32,11 +17,19 @@ export function newestFirst(rides: readonly ShuttleRequest[]): ShuttleRequest[] 
   return keyed.map(({ ride }) => ride);
 }
 
+/** Midnight at the start of the phone's calendar week (Monday) that holds `now`. */
+function weekStart(now: Date): Date {
+  const start = new Date(now);
+  start.setHours(0, 0, 0, 0);
+  start.setDate(start.getDate() - ((start.getDay() + 6) % 7));
+  return start;
+}
+
 /**
- * The rides a period keeps, in the chosen order. "today" and "month" compare the calendar
- * fields of the creation time as the back-end gave them (a UTC time by its UTC date) with the
- * phone's local date; "week" compares instants. A ride without a creation time passes only
- * "all", and sorts by date as if created now.
+ * The rides a period keeps, in the chosen order. "today", "week" and "month" are the phone's
+ * calendar day, week (from Monday) and month that hold `now`, and a creation time with a zone
+ * counts on the phone's calendar, so a ride just after local midnight belongs to the new day.
+ * A ride without a creation time passes only "all", and sorts by date as if created now.
  */
 export function filterAndSort(
   rides: readonly ShuttleRequest[],
@@ -48,13 +41,19 @@ export function filterAndSort(
   const month = now.getMonth() + 1;
   const day = now.getDate();
   const nowMs = now.getTime();
+  const weekFrom = weekStart(now);
+  const weekTo = new Date(weekFrom);
+  weekTo.setDate(weekTo.getDate() + 7);
   const keep = (created: DateTimeValue | null): boolean => {
     if (period !== 'today' && period !== 'week' && period !== 'month') return true;
     if (created === null) return false;
-    if (period === 'today')
-      return created.year === year && created.month === month && created.day === day;
-    if (period === 'month') return created.year === year && created.month === month;
-    return instantOf(created) > nowMs - WEEK_MS;
+    if (period === 'week') {
+      const at = instantOf(created);
+      return at >= weekFrom.getTime() && at < weekTo.getTime();
+    }
+    const local = localDateTime(created);
+    if (local.year !== year || local.month !== month) return false;
+    return period === 'month' || local.day === day;
   };
   const kept = rides
     .filter((ride) => keep(ride.createdTime))
