@@ -147,8 +147,8 @@ test('help: the contact links, the folding questions and the dialogs', async ({ 
     [/Email Us/, mail],
     [/WhatsApp Chat with us/, whatsApp],
     ['Call Police 10111', 'tel:10111'],
-    ['Call Ambulance 10177', 'tel:10177'],
-    ['Call Fire 10111', 'tel:10111'],
+    ['Call Ambulance and Fire 10177', 'tel:10177'],
+    ['Call Emergency (mobile) 112', 'tel:112'],
   ] as const) {
     await help.getByRole('button', { name }).click();
     expected.push(link);

@@ -132,8 +132,10 @@ export interface EmergencyService {
   readonly number: string;
 }
 
+// South Africa's national numbers: 10111 is the police, 10177 the ambulance and fire services,
+// and 112 reaches the emergency services from any mobile phone.
 export const EMERGENCY_SERVICES: readonly EmergencyService[] = [
   { name: 'Police', number: '10111' },
-  { name: 'Ambulance', number: '10177' },
-  { name: 'Fire', number: '10111' },
+  { name: 'Ambulance and Fire', number: '10177' },
+  { name: 'Emergency (mobile)', number: '112' },
 ];
