@@ -218,18 +218,37 @@ test('about: the three tabs by tapping and by swiping, in both looks', async ({ 
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
   };
+  // Each pane sits exactly in view: no strip of its neighbour, nothing of it cut off.
+  const exactlyInView = async (name: string) => {
+    await expect(tab(name)).toHaveAttribute('aria-selected', 'true');
+    const offset = async () => {
+      const panes = (await about.locator('.about-panes').boundingBox())!;
+      const pane = (await about.locator(`#about-pane-${name}`).boundingBox())!;
+      return Math.abs(pane.x - panes.x) < 0.5 && Math.abs(pane.width - panes.width) < 0.5;
+    };
+    await expect.poll(offset).toBe(true);
+  };
   await swipeLeft();
-  await expect(tab('Privacy')).toHaveAttribute('aria-selected', 'true');
+  await exactlyInView('Privacy');
   await expect(about.getByRole('tabpanel', { name: 'Privacy' })).toContainText(
     'Information Regulator',
   );
   await swipeLeft();
-  await expect(tab('Terms')).toHaveAttribute('aria-selected', 'true');
+  await exactlyInView('Terms');
   await expect(about.getByRole('heading', { name: '13. Updates to Terms' })).toBeAttached();
 
   await flipLook(page, '.about-screen');
+  // A tap while the panes still slide for the one before (the second a few frames after the
+  // first, long before that slide ends): the last tap wins.
+  await about.getByRole('tablist').evaluate(async (tabs) => {
+    const frame = () => new Promise((done) => requestAnimationFrame(done));
+    tabs.querySelector<HTMLElement>('#about-tab-About')!.click();
+    for (let i = 0; i < 3; i++) await frame();
+    tabs.querySelector<HTMLElement>('#about-tab-Terms')!.click();
+  });
+  await exactlyInView('Terms');
   await tab('About').click();
-  await expect(tab('About')).toHaveAttribute('aria-selected', 'true');
+  await exactlyInView('About');
   await expect(about.getByText('Your Journey, Our Priority')).toBeInViewport();
   await about.getByRole('button', { name: 'Facebook' }).click();
   await expect(tab('About')).toHaveAttribute('aria-selected', 'true');

@@ -72,20 +72,36 @@ export function AboutView({
   const panes = useRef<HTMLDivElement>(null);
   const index = ABOUT_TABS.indexOf(state.tab);
 
-  // A tapped tab slides its pane in; a swipe that settled there already needs nothing.
+  // The pane a tapped tab is sliding in, until it sits in view; a finger on the panes drops it.
+  const slidingTo = useRef<number | null>(null);
+
+  // A tapped tab slides its pane in; a swipe that settled there already needs nothing. A tap
+  // during another slide always slides again, so the last tap wins.
   useEffect(() => {
     const el = panes.current;
     if (el === null || el.clientWidth === 0) return;
-    if (Math.round(el.scrollLeft / el.clientWidth) !== index) {
-      el.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
-    }
+    const left = paneLeft(el, index);
+    if (left === null) return;
+    if (slidingTo.current === null && Math.abs(el.scrollLeft - left) < 1) return;
+    slidingTo.current = index;
+    el.scrollTo({ left, behavior: 'smooth' });
   }, [index]);
 
   const settled = () => {
     const el = panes.current;
     if (el === null || el.clientWidth === 0) return;
-    const shown = ABOUT_TABS[Math.round(el.scrollLeft / el.clientWidth)];
-    if (shown !== undefined) controller.selectTab(shown);
+    const nearest = Math.round(el.scrollLeft / el.clientWidth);
+    const wanted = slidingTo.current ?? nearest;
+    const left = paneLeft(el, wanted);
+    if (left === null) return;
+    // A slide cut short, or a width of a fraction of a pixel, leaves part of a neighbour in
+    // view: the pane is moved exactly into place. A tapped pane still to come settles later.
+    if (Math.abs(el.scrollLeft - left) >= 0.5) {
+      el.scrollTo({ left, behavior: wanted === nearest ? 'instant' : 'smooth' });
+      if (wanted !== nearest) return;
+    }
+    slidingTo.current = null;
+    controller.selectTab(ABOUT_TABS[wanted]);
   };
 
   return (
@@ -113,7 +129,13 @@ export function AboutView({
         </div>
       </ScreenAppBar>
       <IonContent className="look-content" scrollY={false}>
-        <div className="about-panes" ref={panes} onScrollEnd={settled}>
+        <div
+          className="about-panes"
+          ref={panes}
+          onScrollEnd={settled}
+          onPointerDown={() => (slidingTo.current = null)}
+          onTouchStart={() => (slidingTo.current = null)}
+        >
           <Pane tab="About" current={state.tab}>
             <AboutTabContent config={config} version={controller._appVersion} />
           </Pane>
@@ -127,6 +149,13 @@ export function AboutView({
       </IonContent>
     </IonPage>
   );
+}
+
+/** Where the panes' scroll puts pane `index` exactly at the left edge, or null for no pane. */
+function paneLeft(panes: HTMLElement, index: number): number | null {
+  const pane = panes.children[index];
+  if (pane === undefined) return null;
+  return panes.scrollLeft + pane.getBoundingClientRect().left - panes.getBoundingClientRect().left;
 }
 
 function Pane({
