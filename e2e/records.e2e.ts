@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { DRIVER, PRETORIA, expect, test } from './support/fixtures';
 import { loginAsDriver, snackbar } from './support/pages';
 
@@ -248,4 +248,57 @@ test('a failing analytics load shows the mapped snackbar, defaults and both plac
   await expect(figure(page, 'Peak Hour')).toHaveText('N/A');
   await expect(page.getByText('No earnings data available')).toBeVisible();
   await expect(page.getByText('No ride data available')).toBeVisible();
+});
+
+/**
+ * Which edges of a chart's canvas carry paint (a label cut off by an edge leaves some there), or
+ * null while nothing is drawn.
+ */
+function paintedEdges(chart: Locator): Promise<string[] | null> {
+  return chart.evaluate((canvas: HTMLCanvasElement) => {
+    const { width, height } = canvas;
+    const alpha = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+    const painted = (x: number, y: number) => alpha[(y * width + x) * 4 + 3] > 0;
+    if (!alpha.some((value, i) => i % 4 === 3 && value > 0)) return null;
+    const edges = new Set<string>();
+    for (let y = 0; y < height; y++) {
+      if (painted(0, y)) edges.add('left');
+      if (painted(width - 1, y)) edges.add('right');
+    }
+    for (let x = 0; x < width; x++) {
+      if (painted(x, 0)) edges.add('top');
+      if (painted(x, height - 1)) edges.add('bottom');
+    }
+    return [...edges];
+  });
+}
+
+test('the trend charts keep their axis labels inside them, in both looks', async ({
+  page,
+  sandbox,
+}) => {
+  await sandbox.seed('history');
+  // A year of busy months: the widest figures and the most month labels the charts get.
+  const months = 'Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec Jan'.split(' ');
+  await page.route('**/api/driver/analytics?*', async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as Record<string, unknown>;
+    body.chart_data = months.map((label, i) => ({
+      label,
+      earnings: 18_000 + i * 2_850,
+      rides: 60 + i * 7,
+    }));
+    await route.fulfill({ response: answer, json: body });
+  });
+  await loginAsDriver(page, DRIVER);
+  await openFromDrawer(page, 'Analytics');
+  for (const look of ['light', 'dark']) {
+    for (const name of ['Earnings trend chart', 'Rides trend chart']) {
+      const chart = page.getByRole('img', { name }).filter({ visible: true });
+      await chart.scrollIntoViewIfNeeded();
+      await expect.poll(() => paintedEdges(chart)).not.toBeNull();
+      expect(await paintedEdges(chart), `${name}, ${look} look`).toEqual([]);
+    }
+    if (look === 'light') await switchLook(page);
+  }
 });

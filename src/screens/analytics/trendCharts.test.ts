@@ -54,15 +54,19 @@ describe('the trend charts', () => {
     expect(bottomLabel(POINTS, value)).toBe(label);
   });
 
-  it('reserve the axis sizes the charts are laid out with', () => {
+  it.each([
+    // [what the labels measured, left width, bottom height, bar chart's left width]
+    [0, 40, 22, 30],
+    [55, 55, 55, 55], // wider labels (a larger figure, a wider font) keep their room
+  ])('reserve at least the laid-out axis sizes, labels measured at %s', (measured, ...sizes) => {
     const { options } = earningsLine(POINTS, false);
-    const left = { width: 0 } as Scale;
-    const bottom = { height: 0 } as Scale;
-    (options.scales!.y!.afterFit as (s: Scale) => void)(left);
-    (options.scales!.x!.afterFit as (s: Scale) => void)(bottom);
-    expect([left.width, bottom.height]).toEqual([40, 22]);
     const bars = ridesBars(POINTS, false).options;
-    (bars.scales!.y!.afterFit as (s: Scale) => void)(left);
-    expect(left.width).toBe(30);
+    const fitted = [options.scales!.y!, options.scales!.x!, bars.scales!.y!].map((axis, i) => {
+      const side = i === 1 ? 'height' : 'width';
+      const scale = { [side]: measured } as unknown as Scale;
+      (axis.afterFit as (s: Scale) => void)(scale);
+      return scale[side];
+    });
+    expect(fitted).toEqual(sizes);
   });
 });

@@ -18,10 +18,13 @@ export function bottomLabel(points: readonly ChartPoint[], value: number): strin
   return points[Math.trunc(value)]?.label ?? '';
 }
 
-/** Reserves a fixed width (left axis) or height (bottom axis) for an axis' labels. */
-function reserve(size: number, side: 'width' | 'height') {
+/**
+ * Reserves at least `size` for an axis' labels (a width on the left, a height below), more when
+ * its labels need it, so a wide figure ("R49500") or a wider font is never cut at the edge.
+ */
+export function reserve(size: number, side: 'width' | 'height') {
   return (scale: Scale) => {
-    scale[side] = size;
+    scale[side] = Math.max(scale[side], size);
   };
 }
 
@@ -69,6 +72,8 @@ export function earningsLine(
           ticks: {
             ...axisFont(isDarkMode),
             padding: 8,
+            // Crowded labels are thinned out, never turned on their side below the chart.
+            maxRotation: 0,
             callback: (value) => bottomLabel(points, Number(value)),
           },
         },
@@ -124,6 +129,8 @@ export function ridesBars(
           ticks: {
             ...axisFont(isDarkMode),
             padding: 8,
+            // Crowded labels are thinned out, never turned on their side below the chart.
+            maxRotation: 0,
             callback: (value) => bottomLabel(points, Number(value)),
           },
         },
