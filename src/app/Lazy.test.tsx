@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
+import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
 import { captureLog } from '../../test/captureLog';
 import { lazyComponent } from './Lazy';
@@ -49,6 +50,35 @@ describe('lazyComponent', () => {
     expect(screen.getByText('waiting')).toBeInTheDocument();
     await act(async () => answer.resolve(Greeting));
     expect(screen.getByText('hello Lerato')).toBeInTheDocument();
+  });
+
+  it('finishes a render that suspended on its chunk through use(), as React requires', async () => {
+    // Outside act(), as in the app: a route drawn later by a state change suspends on the chunk.
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const wasAct = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    const errors = vi.spyOn(console, 'error');
+    const answer = deferred<typeof Greeting>();
+    const Lazy = lazyComponent(() => answer.promise);
+    const routes = (opened: boolean) => (
+      <Suspense fallback={<p>waiting</p>}>{opened ? <Lazy name="Ayanda" /> : <p>menu</p>}</Suspense>
+    );
+    const host = document.createElement('div');
+    document.body.append(host);
+    const root = createRoot(host);
+    try {
+      root.render(routes(false));
+      await vi.waitFor(() => expect(host.textContent).toBe('menu'));
+      root.render(routes(true));
+      await vi.waitFor(() => expect(host.textContent).toContain('waiting'));
+      answer.resolve(Greeting);
+      await vi.waitFor(() => expect(host.textContent).toBe('hello Ayanda'));
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      root.unmount();
+      host.remove();
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = wasAct;
+    }
   });
 
   it('loads again after a failed load', async () => {
