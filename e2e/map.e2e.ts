@@ -65,7 +65,7 @@ const instructionOf = (step: Step) =>
 test.describe('with the position shared', () => {
   test.use({ permissions: ['geolocation', 'notifications'] });
 
-  test('an accepted ride: pins, the grey route, live tracking, the instruction following the car, re-routing and Back', async ({
+  test('an accepted ride: pins, the grey route, live tracking, the instruction following the car, re-routing, Picked Up and Back', async ({
     page,
     context,
     sandbox,
@@ -214,9 +214,29 @@ test.describe('with the position shared', () => {
     await expect(map.getByRole('button', { name: 'Navigate' })).toBeInViewport({ ratio: 1 });
     await page.screenshot({ path: '.tmp/screens/map-live-dark.png' });
 
+    // The ride's next action sits beside Navigate, in view in both looks, and goes through the
+    // dashboard's own status change: its message, then the map heads for the destination.
+    await page.clock.fastForward(10_000);
+    await expect(announced).toBeHidden();
+    const pickedUp = map.getByRole('button', { name: 'Picked Up' });
+    await expect(pickedUp).toBeInViewport({ ratio: 1 });
+    await map.getByRole('button', { name: 'Light mode' }).click();
+    await expect(pickedUp).toBeInViewport({ ratio: 1 });
+    await pickedUp.click();
+    const aboard = snackbar(page, 'Passenger picked up! Drive safely to the destination.');
+    await expect(aboard).toBeVisible();
+    await expect(map.locator('.status-chip')).toHaveText('PICKED_UP');
+    const complete = map.getByRole('button', { name: 'Complete' });
+    await expect(complete).toBeInViewport({ ratio: 1 });
+    const aboardBox = (await aboard.boundingBox())!;
+    expect(aboardBox.y + aboardBox.height).toBeLessThanOrEqual((await complete.boundingBox())!.y);
+    await expect.poll(() => inMap('destination_location')).toBe(true);
+    await expect.poll(() => inMap('current_location')).toBe(true);
+    await page.screenshot({ path: '.tmp/screens/map-picked-up-light.png' });
+
     await map.getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/dashboard$/);
-    await expect(offered.getByRole('button', { name: 'Picked Up' })).toBeVisible();
+    await expect(offered.getByRole('button', { name: 'Complete' })).toBeVisible();
     // The page leaves once its transition is over.
     await expect.poll(live).toEqual(onDashboard);
     const asked = (await detailed()).length;

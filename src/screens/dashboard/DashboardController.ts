@@ -212,8 +212,12 @@ export class DashboardController extends Controller<DashboardState> {
 
   // ---- status actions -------------------------------------------------------------------
 
-  _updateStatus(request: ShuttleRequest, newStatus: string): Promise<void> {
-    return endsQuietly(this.actions.updateStatus(request, newStatus));
+  /** Answers true once the back-end confirmed; false when refused, failed or the screen went. */
+  _updateStatus(request: ShuttleRequest, newStatus: string): Promise<boolean> {
+    return this.actions.updateStatus(request, newStatus).catch((error: unknown) => {
+      if (isCancelled(error)) return false;
+      throw error;
+    });
   }
 
   _showCancelConfirmation(request: ShuttleRequest): void {

@@ -124,7 +124,7 @@ export function DashboardView({ controller }: { controller: DashboardController 
       },
       call: (phone: string) => void controller._makePhoneCall(phone),
       map: (r: ShuttleRequest) => {
-        mapRequests.open(r);
+        mapRequests.open(r, (ride, status) => controller._updateStatus(ride, status));
         controller.openMap(r);
       },
     }),

@@ -37,7 +37,8 @@ export class StatusActions {
     for (; this.openDialogs > 0; this.openDialogs -= 1) this.scope.deps.dialogs.closeTop();
   }
 
-  async updateStatus(request: ShuttleRequest, newStatus: string): Promise<void> {
+  /** Answers true once the back-end confirmed the new status. */
+  async updateStatus(request: ShuttleRequest, newStatus: string): Promise<boolean> {
     const { scope } = this;
     const s = scope.state();
     if (newStatus === 'accepted' && !s.canAcceptMore) {
@@ -46,15 +47,15 @@ export class StatusActions {
         `You have reached the maximum limit of ${s.maxActiveRides} active rides. Please complete your current rides before accepting new ones.`,
         LIMIT_WARNING_MS,
       );
-      return;
+      return false;
     }
     const outcome = await this.call('Updating status...', () =>
       scope.deps.api.updateRequestStatus(request.requestNumber, newStatus),
     );
-    if (outcome === 'refused') return;
+    if (outcome === 'refused') return false;
     if (outcome !== 'done') {
       await scope.alive(this.handleStatusFailure(outcome.error));
-      return;
+      return false;
     }
     await scope.alive(this.list.fetch());
     if (newStatus === 'completed') {
@@ -65,6 +66,7 @@ export class StatusActions {
       scope.context,
       SUCCESS_TEXT[newStatus] ?? 'Status updated successfully!',
     );
+    return true;
   }
 
   async cancelRide(request: ShuttleRequest): Promise<void> {

@@ -13,6 +13,7 @@ import type { LocationPermission, Position } from '../../platform/location/types
 import { FakeMapRenderer } from '../../platform/map/fake';
 import { SnackbarQueue } from '../../utils/SnackbarQueue';
 import type { MapScreenParams } from './MapController';
+import type { RideStatusAction } from './MapRequests';
 import { GETTING_DIRECTIONS, MapController, REROUTE_INTERVAL_MS } from './MapController';
 
 const lines = captureLog();
@@ -134,6 +135,7 @@ function setup(
   status = 'accepted',
   configure?: (parts: { location: FakeLocation; directions: FakeDirections }) => void,
   http?: HttpClient,
+  statusAction?: RideStatusAction,
 ) {
   const location = new FakeLocation();
   location.position = FIX;
@@ -163,6 +165,7 @@ function setup(
     destinationAddress: request.destinationAddress,
     apiKey: KEY,
     request,
+    statusAction,
   };
   const controller = new MapController(params, {
     location,
@@ -395,6 +398,53 @@ describe('following the car', () => {
       expect(maps.views[0]!.cameraMoves).toEqual(moves);
     },
   );
+
+  it('moves the ride on only once the change is confirmed, then frames and routes to the next stop', async () => {
+    const answers = [false, true, true];
+    const asked: string[] = [];
+    const act: RideStatusAction = async (request, status) => {
+      asked.push(`${request.requestNumber}:${status}`);
+      return answers.shift()!;
+    };
+    const { controller, maps, directions } = setup('accepted', undefined, undefined, act);
+    controller.attach();
+    void controller.showMap(document.createElement('div'));
+    await settle();
+    const moves = maps.views[0]!.cameraMoves;
+    expect(moves.at(-1)).toEqual(box(car, PICKUP));
+    expect(controller.nextStatus).toBe('picked_up');
+
+    // Refused or failed: the dashboard's code told the driver why; the map stays on the pickup.
+    await controller.advanceStatus();
+    expect(controller.state.requestStatus).toBe('accepted');
+    expect(moves.at(-1)).toEqual(box(car, PICKUP));
+
+    const routed = directions.requests.length;
+    await controller.advanceStatus();
+    await settle();
+    expect(controller.state.requestStatus).toBe('picked_up');
+    expect(moves.at(-1)).toEqual(box(car, DESTINATION));
+    expect(directions.urls().slice(routed)).toEqual([
+      `${BASE}/maps/api/directions/json?origin=-25.7461,28.1981&destination=-25.7479,28.2381&mode=driving&alternatives=false&key=${KEY}`,
+    ]);
+    expect(controller.navigationTarget).toEqual(DESTINATION);
+    expect(controller.nextStatus).toBe('completed');
+
+    await controller.advanceStatus();
+    expect(controller.state.requestStatus).toBe('completed');
+    expect(controller.nextStatus).toBeNull();
+    expect(asked).toEqual(['7:picked_up', '7:picked_up', '7:completed']);
+  });
+
+  it.each([
+    ['pending', true],
+    ['completed', true],
+    ['accepted', false],
+  ])('offers no status action while %s (opener offers one: %s)', (status, offered) => {
+    const act: RideStatusAction = async () => true;
+    const { controller } = setup(status, undefined, undefined, offered ? act : undefined);
+    expect(controller.nextStatus).toBeNull();
+  });
 
   it('frames the car again when it leaves the framed box, and centres on it on request', async () => {
     const { controller, location, maps } = setup('accepted');

@@ -35,6 +35,7 @@ import {
   PICKUP_MARKER,
   polyline,
 } from './mapShapes';
+import type { RideStatusAction } from './MapRequests';
 import { MapSurface } from './MapSurface';
 import type { LatLng } from './routeMath';
 import {
@@ -95,6 +96,8 @@ export interface MapScreenParams {
   /** The key sent to the Directions service. */
   readonly apiKey: string;
   readonly request: ShuttleRequest;
+  /** Changes the ride's status as the dashboard does; without it the map offers no status action. */
+  readonly statusAction?: RideStatusAction | null;
 }
 
 export interface MapDeps {
@@ -140,6 +143,8 @@ export interface MapState {
   readonly remainingTime: number;
   /** Waze is installed, so the panel offers it beside Google Maps. */
   readonly wazeAvailable: boolean;
+  /** The ride's status as last confirmed: the card's, then each change made here. */
+  readonly requestStatus: string;
 }
 
 /**
@@ -172,6 +177,7 @@ export class MapController extends Controller<MapState> {
       remainingDistance: 0,
       remainingTime: 0,
       wazeAvailable: false,
+      requestStatus: params.request.requestStatus,
     });
     this.surface = new MapSurface(deps.maps, this.lifetime);
   }
@@ -205,11 +211,44 @@ export class MapController extends Controller<MapState> {
     void this.checkWaze();
   }
 
+  // ---- the ride's next status -------------------------------------------------------------
+
+  /** The status the panel's action moves the ride to, or null when there is none to offer. */
+  get nextStatus(): 'picked_up' | 'completed' | null {
+    if (!this.params.statusAction) return null;
+    switch (this.state.requestStatus) {
+      case 'accepted':
+        return 'picked_up';
+      case 'picked_up':
+        return 'completed';
+      default:
+        return null;
+    }
+  }
+
+  /** Moves the ride on; once confirmed the map heads for the next stop. */
+  async advanceStatus(): Promise<void> {
+    const next = this.nextStatus;
+    const act = this.params.statusAction;
+    if (next === null || !act) return;
+    let confirmed = false;
+    try {
+      confirmed = await this.alive(act(this.params.request, next));
+    } catch (error) {
+      if (isCancelled(error)) return;
+      throw error;
+    }
+    if (!confirmed) return;
+    this.setState({ requestStatus: next });
+    this._frameCarAndNextStop();
+    void this._updateRouteBasedOnCurrentLocation();
+  }
+
   // ---- hand-off to a navigation app ---------------------------------------------------------
 
   /** Where the driver is heading now: the pickup until the passenger is aboard. */
   get navigationTarget(): LatLng {
-    return this.params.request.requestStatus === 'accepted' ? this.pickup : this.destination;
+    return this.state.requestStatus === 'accepted' ? this.pickup : this.destination;
   }
 
   private async checkWaze(): Promise<void> {
@@ -313,7 +352,7 @@ export class MapController extends Controller<MapState> {
 
   /** The stop the car heads for: the pickup until the passenger is aboard; none once it is over. */
   get nextStop(): LatLng | null {
-    switch (this.params.request.requestStatus) {
+    switch (this.state.requestStatus) {
       case 'pending':
       case 'accepted':
         return this.pickup;
@@ -467,7 +506,7 @@ export class MapController extends Controller<MapState> {
     const fix = this.state.currentPosition;
     if (fix === null) return null;
     const here = { latitude: fix.latitude, longitude: fix.longitude };
-    switch (this.params.request.requestStatus) {
+    switch (this.state.requestStatus) {
       case 'accepted':
         return { origin: here, destination: this.pickup };
       case 'picked_up':

@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { KEEP_CLEAR_ATTRIBUTE } from '../../app/snackbarPlacement';
 import { rideJson } from '../../../test/rides';
 import { ShuttleRequest } from '../../models/ShuttleRequest';
 import type { HttpClient } from '../../platform/http/types';
@@ -9,6 +10,7 @@ import { FakeLocation } from '../../platform/location/fake';
 import { FakeMapRenderer } from '../../platform/map/fake';
 import { SnackbarQueue } from '../../utils/SnackbarQueue';
 import { MapController } from './MapController';
+import type { RideStatusAction } from './MapRequests';
 import { MapView, remainingLine } from './MapScreen';
 
 afterEach(cleanup);
@@ -46,7 +48,12 @@ function directions(html: string): HttpClient {
   };
 }
 
-async function show(status: string, extra: Record<string, unknown>, html = 'Go') {
+async function show(
+  status: string,
+  extra: Record<string, unknown>,
+  html = 'Go',
+  statusAction?: RideStatusAction,
+) {
   const request = ShuttleRequest.fromJson(rideJson(4, status, extra));
   const location = new FakeLocation();
   const controller = new MapController(
@@ -59,6 +66,7 @@ async function show(status: string, extra: Record<string, unknown>, html = 'Go')
       destinationAddress: request.destinationAddress,
       apiKey: 'k',
       request,
+      statusAction,
     },
     {
       location,
@@ -121,6 +129,27 @@ describe('the map screen', () => {
       controller.dispose();
     },
   );
+
+  it("offers the ride's next action beside Navigate and follows the confirmed status", async () => {
+    const asked: string[] = [];
+    const advance: RideStatusAction = async (_request, status) => {
+      asked.push(status);
+      return true;
+    };
+    const { view, controller } = await show('accepted', {}, 'Go', advance);
+    const row = view.container.querySelector('.handoff-row')!;
+    expect(row).toHaveAttribute(KEEP_CLEAR_ATTRIBUTE);
+    expect(row).toContainElement(screen.getByText('Navigate'));
+    await act(() => screen.getByText('Picked Up').click());
+    expect(screen.getByText('PICKED_UP')).toBeVisible();
+    expect(row).toContainElement(screen.getByText('Complete'));
+    await act(() => screen.getByText('Complete').click());
+    expect(screen.getByText('COMPLETED')).toBeVisible();
+    expect(screen.queryByText('Complete')).toBeNull();
+    expect(screen.queryByText('Picked Up')).toBeNull();
+    expect(asked).toEqual(['picked_up', 'completed']);
+    controller.dispose();
+  });
 
   it.each([
     [3400, 420, '3.4 km • 7 min'],

@@ -10,6 +10,8 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import {
+  carOutline,
+  checkmarkDone,
   locate,
   location,
   moon,
@@ -32,6 +34,7 @@ import { statusChipColor, statusColor } from '../dashboard/RequestCard';
 import { MapController } from './MapController';
 import type { MapState } from './MapController';
 import { MapRequests } from './MapRequests';
+import type { RideStatusAction } from './MapRequests';
 import './MapScreen.css';
 
 const BACK_HREF = '/dashboard';
@@ -44,12 +47,19 @@ export function remainingLine(remainingDistance: number, remainingTime: number):
 /** The map of the request named in the route, as the card handed it over. */
 export default function MapScreen() {
   const { requestNumber } = useParams();
-  const request = useHolder(MapRequests).get(Number(requestNumber));
+  const requests = useHolder(MapRequests);
+  const request = requests.get(Number(requestNumber));
   if (request === null) return <MissingRequest />;
-  return <LiveMap request={request} />;
+  return <LiveMap request={request} statusAction={requests.statusAction(request.requestNumber)} />;
 }
 
-function LiveMap({ request }: { request: ShuttleRequest }) {
+function LiveMap({
+  request,
+  statusAction,
+}: {
+  request: ShuttleRequest;
+  statusAction: RideStatusAction | null;
+}) {
   const platform = useHolder(PLATFORM);
   const config = useHolder(CONFIG);
   const snackbars = useHolder(SnackbarQueue);
@@ -65,6 +75,7 @@ function LiveMap({ request }: { request: ShuttleRequest }) {
           destinationAddress: request.destinationAddress,
           apiKey: config.directionsApiKey,
           request,
+          statusAction,
         },
         {
           location: platform.location,
@@ -151,8 +162,11 @@ export function MapView({ controller }: { controller: MapController }) {
             request={controller.params.request}
             dark={dark}
             navigating={state.currentPosition !== null}
+            status={state.requestStatus}
+            nextStatus={controller.nextStatus}
             wazeAvailable={state.wazeAvailable}
             onNavigate={(app) => void controller.navigate(app)}
+            onAdvance={() => void controller.advanceStatus()}
           />
         </div>
       </IonContent>
@@ -182,27 +196,30 @@ function RequestPanel({
   request,
   dark,
   navigating,
+  status,
+  nextStatus,
   wazeAvailable,
   onNavigate,
+  onAdvance,
 }: {
   request: ShuttleRequest;
   dark: boolean;
   navigating: boolean;
+  status: string;
+  nextStatus: 'picked_up' | 'completed' | null;
   wazeAvailable: boolean;
   onNavigate: (app: 'google' | 'waze') => void;
+  onAdvance: () => void;
 }) {
-  const color = statusColor(request.requestStatus);
+  const color = statusColor(status);
   return (
     <section className="request-panel" aria-label="Request">
       <div
         className="panel-header"
         style={{ background: `${color}${dark ? '26' : '1A'}`, borderLeftColor: color }}
       >
-        <span
-          className="status-chip"
-          style={{ background: statusChipColor(request.requestStatus) }}
-        >
-          {request.requestStatus.toUpperCase()}
+        <span className="status-chip" style={{ background: statusChipColor(status) }}>
+          {status.toUpperCase()}
         </span>
         <span className="fare">{formatMoney(request.fareAmount)}</span>
       </div>
@@ -241,8 +258,22 @@ function RequestPanel({
           </div>
         )}
       </div>
-      {/* Outside the scrolling part: the hand-off is always in reach. */}
+      {/* Outside the scrolling part: the ride's next step and the hand-off are always in reach. */}
       <div className="handoff-row" {...KEEP_CLEAR}>
+        {nextStatus !== null && (
+          <IonButton
+            className={`status-action ${nextStatus === 'picked_up' ? 'picked-up' : 'complete'}`}
+            expand="block"
+            onClick={onAdvance}
+          >
+            <IonIcon
+              slot="start"
+              icon={nextStatus === 'picked_up' ? carOutline : checkmarkDone}
+              aria-hidden="true"
+            />
+            {nextStatus === 'picked_up' ? 'Picked Up' : 'Complete'}
+          </IonButton>
+        )}
         <IonButton className="navigate-button" expand="block" onClick={() => onNavigate('google')}>
           <IonIcon slot="start" icon={navigateCircle} aria-hidden="true" />
           Navigate
