@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { DRIVER, expect, test } from './support/fixtures';
+import { DRIVER, PORTRAIT_SAFE_AREA, expect, test } from './support/fixtures';
 import { expectShownOverKeyboard, openApp, snackbar } from './support/pages';
 
 const SHOTS = join(process.cwd(), '.tmp', 'screens');
@@ -251,6 +251,16 @@ test('an applicant applies in five steps, comes back after a reload with every p
     timeout: 25_000,
   });
   await page.getByRole('checkbox').click();
+  // Scrolled to its end, the long review leaves SUBMIT above the gesture bar.
+  await page
+    .locator('ion-content.application-body')
+    .evaluate((el) => (el as HTMLElement & { scrollToBottom(): Promise<void> }).scrollToBottom());
+  await expect
+    .poll(async () => {
+      const box = (await submit.boundingBox())!;
+      return box.y + box.height;
+    })
+    .toBeLessThanOrEqual(page.viewportSize()!.height - PORTRAIT_SAFE_AREA.bottom);
   await shot(page, '5-review');
   await submit.dblclick();
 

@@ -53,6 +53,16 @@ test('the safe-area check sees what lies under a bar, and lets scrolling content
       <div style="position:fixed;top:200px;left:300px;width:100px;height:715px;overflow-y:auto">
         <div style="height:660px"></div>
         <button style="display:block;width:80px;height:48px">Ends under</button>
+      </div>
+      <div style="position:fixed;top:100px;left:0;width:300px;height:815px;overflow-y:auto">
+        <div style="height:1000px"></div>
+        <button style="display:block;width:120px;height:48px">Out of sight, scrolls clear</button>
+        <div style="height:60px"></div>
+      </div>
+      <div style="position:fixed;top:200px;left:300px;width:100px;height:715px;overflow-y:auto">
+        <div style="height:1000px"></div>
+        <button style="display:block;width:80px;height:48px">Out of sight, ends under</button>
+        <div style="height:10px"></div>
       </div>`;
     document.body.append(fixture);
     const window_ = window as unknown as {
@@ -70,6 +80,7 @@ test('the safe-area check sees what lies under a bar, and lets scrolling content
   expect(found.sort()).toEqual([
     'Above the gestures?: the navigation bar',
     'Ends under: the navigation bar',
+    'Out of sight, ends under: the navigation bar',
     'Under the clock: the status bar',
   ]);
 });

@@ -561,7 +561,24 @@ function watchScreens(marker: string) {
         still.left += at.scrollLeft;
         still.right += Math.max(0, at.scrollWidth - at.clientWidth - at.scrollLeft);
       }
-      if (right - left < 1 || bottom - top < 1) continue;
+      if (right - left < 1) continue;
+      if (bottom - top < 1) {
+        // Out of sight below its scroller: scrolled to the end, it must come clear of the
+        // navigation bar, or the last button of a long screen cannot be tapped.
+        const below = top === box.top;
+        const endsUnder =
+          box.bottom - still.down > height - insets.bottom + 0.5 &&
+          box.top - still.down < height - 0.5;
+        if (below && insets.bottom > 0 && endsUnder) {
+          found.push({
+            name: nameOf(element),
+            selector: describe(element),
+            band: 'the navigation bar',
+            box: `${Math.round(box.left)},${Math.round(box.top)} ${Math.round(box.width)}×${Math.round(box.height)}`,
+          });
+        }
+        continue;
+      }
       for (const band of bands) {
         const overlaps =
           left < band.right - 0.5 &&
