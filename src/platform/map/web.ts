@@ -176,6 +176,24 @@ export function createLeafletRenderer(options: LeafletRendererOptions = {}): Map
       const lines = new Layers<MapPolyline>(map, leafletPolyline);
       let device: L.CircleMarker | null = null;
       let disposed = false;
+      // Leaflet drops a view change asked for while a zoom animation runs, so the camera move
+      // that matters most (framing the car once its first fix arrives during the route's fit)
+      // could be lost: the newest move waits for the running zoom to end instead.
+      let zooming = false;
+      let waiting: (() => void) | null = null;
+      map.on('zoomanim', () => {
+        zooming = true;
+      });
+      map.on('zoomend', () => {
+        zooming = false;
+        const next = waiting;
+        waiting = null;
+        if (next && !disposed) next();
+      });
+      const move = (change: () => void): void => {
+        if (zooming) waiting = change;
+        else change();
+      };
 
       return {
         async setMarkers(next) {
@@ -185,14 +203,16 @@ export function createLeafletRenderer(options: LeafletRendererOptions = {}): Map
           if (!disposed) lines.set(next);
         },
         async animateTo(target) {
-          if (!disposed) map.panTo(latLng(target), { animate: !reducedMotion() });
+          if (!disposed) move(() => map.panTo(latLng(target), { animate: !reducedMotion() }));
         },
         async fitBounds(southWest, northEast, paddingPx) {
           if (disposed) return;
-          map.invalidateSize();
-          map.fitBounds([latLng(southWest), latLng(northEast)], {
-            padding: [paddingPx, paddingPx],
-            animate: !reducedMotion(),
+          move(() => {
+            map.invalidateSize();
+            map.fitBounds([latLng(southWest), latLng(northEast)], {
+              padding: [paddingPx, paddingPx],
+              animate: !reducedMotion(),
+            });
           });
         },
         setDevicePosition(position) {
