@@ -114,6 +114,22 @@ describe('SnackbarHost', () => {
     expect(shown()[0].style.bottom).toBe('');
   });
 
+  it('moves above a screen’s marked main action once that screen has entered beneath it', () => {
+    const { show, shown } = host();
+    show({ message: 'Request accepted!' });
+    expect(shown()[0].style.bottom).toBe('');
+    const page = document.createElement('div');
+    const navigate = document.createElement('button');
+    navigate.setAttribute(KEEP_CLEAR_ATTRIBUTE, '');
+    navigate.getBoundingClientRect = () => ({ top: 820, bottom: 868 }) as DOMRect;
+    page.appendChild(navigate);
+    document.body.appendChild(page);
+    act(() => {
+      page.dispatchEvent(new CustomEvent('ionViewDidEnter', { bubbles: false }));
+    });
+    expect(shown()[0].style.bottom).toBe(`${WINDOW - 820 + 8}px`);
+  });
+
   it('draws the kind’s icon, and none for a bare message', () => {
     const { queue, show, shown } = host();
     show({ kind: 'warning', message: 'Please upload proof of car ownership' });

@@ -14,6 +14,9 @@ import { useSnapshot } from './holders';
 import { keepClearAnchor } from './snackbarPlacement';
 import './SnackbarHost.css';
 
+/** Ionic's event on a page that has finished entering. */
+const SCREEN_ENTERED = 'ionViewDidEnter';
+
 /** Space between a snackbar and the window's bottom edge or the controls it keeps clear of. */
 const GAP_PX = 8;
 
@@ -50,14 +53,28 @@ function SnackbarView({
   // announce it as a change rather than miss it with the region that brought it.
   const [revealed, setRevealed] = useState(false);
 
-  // Placed once, as it opens, from the committed layout (a list may just have redrawn under
-  // it): above the controls just used when it would cover them. Set before the first paint.
+  // Placed as it opens, from the committed layout (a list may just have redrawn under it):
+  // above the controls just used when it would cover them. Set before the first paint. Placed
+  // again when another screen has entered beneath it (a snackbar raised on the dashboard must
+  // not cover the map's Navigate once the map is open) or the window changes size.
   useLayoutEffect(() => {
-    const anchor = keepClearAnchor();
-    if (anchor !== undefined && element.current !== null) {
-      const above = window.innerHeight - anchor.getBoundingClientRect().top + GAP_PX;
-      element.current.style.bottom = `${above}px`;
-    }
+    const place = () => {
+      const node = element.current;
+      if (node === null) return;
+      const anchor = keepClearAnchor();
+      node.style.bottom =
+        anchor === undefined
+          ? ''
+          : `${window.innerHeight - anchor.getBoundingClientRect().top + GAP_PX}px`;
+    };
+    place();
+    // Ionic's page events do not bubble: heard on their way down.
+    document.addEventListener(SCREEN_ENTERED, place, true);
+    window.addEventListener('resize', place);
+    return () => {
+      document.removeEventListener(SCREEN_ENTERED, place, true);
+      window.removeEventListener('resize', place);
+    };
   }, []);
 
   // Listened to on the element itself: React's own name for the event follows the engine's
