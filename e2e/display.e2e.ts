@@ -78,3 +78,171 @@ for (const reducedMotion of ['no-preference', 'reduce'] as const) {
     }
   });
 }
+
+/** Android's largest text setting: every font twice its size, as the WebView's text zoom does. */
+async function doubleText(page: Page) {
+  await page.addInitScript(() => {
+    // Ionic turns the browser's own text adjustment off on the body; this wins over that.
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(
+      'html, body { text-size-adjust: 200% !important; -webkit-text-size-adjust: 200% !important }',
+    );
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  });
+}
+
+/**
+ * What 200% text breaks on the screen shown: a page that scrolls sideways, text cut by its box
+ * (an ellipsis, a clamp, a fixed height), and controls lying over one another.
+ */
+async function textProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    // The page on top: the last one shown in the router outlet, or the light shell's.
+    const page = [...document.querySelectorAll('ion-router-outlet > .ion-page, .light-page')]
+      .filter(
+        (element) =>
+          !element.matches('.ion-page-hidden, .ion-page-invisible') &&
+          element.getBoundingClientRect().width > 0,
+      )
+      .at(-1);
+    if (!page) return ['no page shown'];
+    const describe = (element: Element) =>
+      `${element.localName}.${[...element.classList].slice(0, 3).join('.')} "${(element.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40)}"`;
+    const all: Element[] = [];
+    const collect = (root: Element | ShadowRoot) => {
+      for (const element of root.querySelectorAll('*')) {
+        all.push(element);
+        if (element.shadowRoot) collect(element.shadowRoot);
+      }
+    };
+    collect(page);
+    // What of an element shows: its box, cut to the content area that scrolls it under the bar.
+    const seen = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      const scroller = element.closest('ion-content')?.getBoundingClientRect();
+      const top = Math.max(box.top, scroller?.top ?? 0, 0);
+      const bottom = Math.min(box.bottom, scroller?.bottom ?? innerHeight, innerHeight);
+      return {
+        left: box.left,
+        right: box.right,
+        top,
+        bottom,
+        width: box.width,
+        height: bottom - top,
+      };
+    };
+    const shown = all.filter((element) => {
+      const box = seen(element);
+      return (
+        box.width > 0 &&
+        box.height > 0 &&
+        element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
+        !element.closest('.visually-hidden, [aria-hidden="true"]')
+      );
+    });
+    if (document.scrollingElement!.scrollWidth > innerWidth + 1)
+      problems.push('the page scrolls sideways');
+    for (const element of shown) {
+      const style = getComputedStyle(element);
+      // The page's own scroller (a strip of chips or panes may scroll sideways on purpose).
+      if (
+        element.matches('.inner-scroll, .light-content') &&
+        element.scrollWidth > element.clientWidth + 1
+      )
+        problems.push(`scrolls sideways: ${describe(element)}`);
+      const ownText = [...element.childNodes].some(
+        (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+      );
+      if (!ownText) continue;
+      const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible';
+      const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '';
+      if (
+        clamped ||
+        (clips &&
+          (element.scrollWidth > element.clientWidth + 1 ||
+            element.scrollHeight > element.clientHeight + 1))
+      )
+        problems.push(`text cut: ${describe(element)}`);
+    }
+    const controls = shown.filter((element) =>
+      element.matches(
+        'button, a[href], input, ion-button, ion-toggle, [role="button"], [role="switch"]',
+      ),
+    );
+    // Controls as the page holds them: an Ionic control's insides belong to it.
+    const light = controls.filter((element) => element.getRootNode() === document);
+    const outer = light.filter((a) => !light.some((b) => b !== a && b.contains(a)));
+    for (let i = 0; i < outer.length; i += 1) {
+      for (let j = i + 1; j < outer.length; j += 1) {
+        const [a, b] = [seen(outer[i]), seen(outer[j])];
+        const x = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+        const y = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+        if (x > 2 && y > 2)
+          problems.push(`overlap: ${describe(outer[i])} and ${describe(outer[j])}`);
+      }
+    }
+    return [...new Set(problems)];
+  });
+}
+
+test('at 200% text the welcome, login, dashboard, a ride card and the records read in full', async ({
+  page,
+  context,
+  sandbox,
+}) => {
+  // Six screens, each scanned and walked in both looks, at twice the text.
+  test.setTimeout(120_000);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(PRETORIA);
+  await doubleText(page);
+  await sandbox.seed('all_statuses');
+  const shot = (name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+  const found: string[] = [];
+  const check = async (screen: string) => {
+    for (const problem of await textProblems(page)) found.push(`${screen}: ${problem}`);
+  };
+
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: "I'M AN EXISTING DRIVER" })).toBeVisible();
+  await shot('welcome-200');
+  await check('welcome');
+  await page.getByRole('button', { name: "I'M AN EXISTING DRIVER" }).click();
+  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  await shot('login-200');
+  await check('login');
+  await page.getByLabel('Email').fill(DRIVER.email);
+  await page.getByLabel('Password', { exact: true }).fill(DRIVER.password);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await expect(page.getByText('Earnings Summary')).toBeVisible({ timeout: 40_000 });
+  await shot('dashboard-200');
+  await check('dashboard');
+  // The list draws the cards near the viewport: the first lies a screen down at this size.
+  await page
+    .locator('ion-content.dashboard-content')
+    .evaluate((element) =>
+      (
+        element as HTMLElement & { scrollByPoint(x: number, y: number, ms: number): Promise<void> }
+      ).scrollByPoint(0, 800, 0),
+    );
+  const first = page.locator('article.request-card').first();
+  await first.scrollIntoViewIfNeeded();
+  await first.screenshot({ path: test.info().outputPath('card-200.png') });
+  await check('dashboard cards');
+
+  for (const [item, screen] of [
+    ['Ride History', 'ride-history'],
+    ['Earnings', 'earnings'],
+    ['Analytics', 'analytics'],
+  ] as const) {
+    await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).click();
+    await page.locator('ion-menu ion-item').filter({ hasText: item }).click();
+    await expect(page).toHaveURL(new RegExp(`/${screen}$`));
+    await page.locator('.look-screen .look-body').filter({ visible: true }).waitFor();
+    await shot(`${screen}-200`);
+    await check(screen);
+    await page.locator('ion-back-button').filter({ visible: true }).click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+  }
+  expect(found).toEqual([]);
+});

@@ -89,7 +89,8 @@ function PeriodView({
   const amount = (key: string) => formatMoney(controller._getDouble(key));
   const owed = commissionDue(controller.state.earningsData, period);
   return (
-    <div className="look-body" role="tabpanel" aria-label={TAB_LABELS[period]}>
+    // A Tab stop of its own, as a tab panel with nothing to focus is: the keyboard can scroll it.
+    <div className="look-body" role="tabpanel" aria-label={TAB_LABELS[period]} tabIndex={0}>
       <section className="earnings-summary">
         <div className="earnings-summary-label">Net Earnings</div>
         <div className="earnings-net wraps">{amount(`${period}_net`)}</div>
