@@ -130,6 +130,20 @@ describe('SnackbarHost', () => {
     expect(shown()[0].style.bottom).toBe(`${WINDOW - 820 + 8}px`);
   });
 
+  it('follows a marked control that moves beneath it while it shows', () => {
+    const controls = document.createElement('div');
+    controls.setAttribute(KEEP_CLEAR_ATTRIBUTE, '');
+    let top = 876;
+    controls.getBoundingClientRect = () => ({ top, bottom: top + 46 }) as DOMRect;
+    document.body.appendChild(controls);
+    const { show, shown } = host();
+    show({ message: 'You have 1 new ride request(s)!' });
+    expect(shown()[0].style.bottom).toBe(`${WINDOW - 876 + 8}px`);
+    top = 866;
+    act(() => vi.advanceTimersByTime(50));
+    expect(shown()[0].style.bottom).toBe(`${WINDOW - 866 + 8}px`);
+  });
+
   it('draws the kind’s icon, and none for a bare message', () => {
     const { queue, show, shown } = host();
     show({ kind: 'warning', message: 'Please upload proof of car ownership' });

@@ -62,16 +62,24 @@ function SnackbarView({
       const node = element.current;
       if (node === null) return;
       const anchor = keepClearAnchor();
-      node.style.bottom =
+      const bottom =
         anchor === undefined
           ? ''
           : `${window.innerHeight - anchor.getBoundingClientRect().top + GAP_PX}px`;
+      if (node.style.bottom !== bottom) node.style.bottom = bottom;
     };
     place();
     // Ionic's page events do not bubble: heard on their way down.
     document.addEventListener(SCREEN_ENTERED, place, true);
     window.addEventListener('resize', place);
+    // The screen beneath may still move (a record redrawn above the marked button): followed
+    // once a frame while this snackbar shows, a few reads of laid-out boxes.
+    let frame = requestAnimationFrame(function follow() {
+      place();
+      frame = requestAnimationFrame(follow);
+    });
     return () => {
+      cancelAnimationFrame(frame);
       document.removeEventListener(SCREEN_ENTERED, place, true);
       window.removeEventListener('resize', place);
     };
