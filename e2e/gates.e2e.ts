@@ -5,7 +5,7 @@ import { parseAppConfig } from '../src/config/AppConfig.ts';
 import { contentSecurityPolicy } from '../src/config/contentSecurityPolicy.ts';
 import type { Locator } from '@playwright/test';
 import { DRIVER, PRETORIA, expect, test } from './support/fixtures';
-import { card, loginAsDriver, openApp, snackbar } from './support/pages';
+import { card, expectSnackbarAbove, loginAsDriver, openApp, snackbar } from './support/pages';
 
 const WORK = fileURLToPath(new URL('../.tmp/e2e', import.meta.url));
 const DIST = join(WORK, 'dist');
@@ -146,9 +146,7 @@ test.describe('with the location on', () => {
       const shown = snackbar(page, answer);
       await expect(shown).toBeVisible();
       await expect(offered.getByRole('button', { name: next })).toBeVisible();
-      const toast = (await shown.boundingBox())!;
-      const buttons = (await row.boundingBox())!;
-      expect(toast.y + toast.height).toBeLessThanOrEqual(buttons.y);
+      await expectSnackbarAbove(shown, row);
       await offered.getByRole('button', { name: next }).click({ trial: true });
       if (button === 'Accept')
         await page.screenshot({ path: join(SHOTS, 'snackbar-above-actions.png') });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DRIVER, expect, test } from './support/fixtures';
-import { expectShownOverKeyboard, loginAsDriver, snackbar } from './support/pages';
+import { expectShownOverKeyboard, expectSnackbarAbove, loginAsDriver, snackbar } from './support/pages';
 
 /** What the web launcher handed to the browser: window.open is recorded instead of followed. */
 async function recordOpenedLinks(page: Page) {
@@ -100,8 +100,7 @@ test('profile: the back-end record, the password change, and the e-mail change t
   await sandbox.offer({ passenger_count: 1 });
   const announced = snackbar(page, /new ride request\(s\)!$/);
   await expect(announced).toBeVisible({ timeout: 20_000 });
-  const toast = (await announced.boundingBox())!;
-  expect(toast.y + toast.height).toBeLessThanOrEqual((await update.boundingBox())!.y);
+  await expectSnackbarAbove(announced, update);
 
   // The e-mail form checks the address, then points to support: nothing claims a change.
   const emailField = field('Email Address');

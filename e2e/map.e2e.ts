@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DRIVER, expect, test } from './support/fixtures';
-import { card, loginAsDriver, snackbar } from './support/pages';
+import { card, expectSnackbarAbove, loginAsDriver, snackbar } from './support/pages';
 
 const KEY = 'sandbox-directions-key-0000000000000000';
 
@@ -205,9 +205,7 @@ test.describe('with the position shared', () => {
     await page.clock.fastForward(10_000);
     const announced = snackbar(page, 'You have 1 new ride request(s)!');
     await expect(announced).toBeVisible();
-    const toast = (await announced.boundingBox())!;
-    const navigateBox = (await map.getByRole('button', { name: 'Navigate' }).boundingBox())!;
-    expect(toast.y + toast.height).toBeLessThanOrEqual(navigateBox.y);
+    await expectSnackbarAbove(announced, map.getByRole('button', { name: 'Navigate' }));
     await page.screenshot({ path: '.tmp/screens/map-live-light.png' });
     await map.getByRole('button', { name: 'Dark mode' }).click();
     await expect(map).toHaveClass(/dark/);
@@ -228,8 +226,7 @@ test.describe('with the position shared', () => {
     await expect(map.locator('.status-chip')).toHaveText('PICKED_UP');
     const complete = map.getByRole('button', { name: 'Complete' });
     await expect(complete).toBeInViewport({ ratio: 1 });
-    const aboardBox = (await aboard.boundingBox())!;
-    expect(aboardBox.y + aboardBox.height).toBeLessThanOrEqual((await complete.boundingBox())!.y);
+    await expectSnackbarAbove(aboard, complete);
     await expect.poll(() => inMap('destination_location')).toBe(true);
     await expect.poll(() => inMap('current_location')).toBe(true);
     await page.screenshot({ path: '.tmp/screens/map-picked-up-light.png' });

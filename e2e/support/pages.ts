@@ -32,6 +32,27 @@ export function snackbar(page: Page, text: string | RegExp) {
   return page.locator('.snackbar:not(.snackbar-leaving)').filter({ hasText: text });
 }
 
+/**
+ * Expects the snackbar to rest clear above the control once it has entered (it slides up
+ * 16 px as it appears) and the screen beneath has settled: both boxes are read in the same
+ * frame, and a layout still moving gets the frames the snackbar takes to follow it.
+ */
+export async function expectSnackbarAbove(shown: Locator, control: Locator) {
+  const target = await control.elementHandle();
+  await expect
+    .poll(
+      () =>
+        shown.evaluate(async (toast, below) => {
+          await Promise.all(toast.getAnimations().map((animation) => animation.finished));
+          await new Promise(requestAnimationFrame);
+          return below!.getBoundingClientRect().top - toast.getBoundingClientRect().bottom;
+        }, target),
+      { message: 'space between the snackbar and the control below it', timeout: 3_000 },
+    )
+    .toBeGreaterThanOrEqual(0);
+  await target?.dispose();
+}
+
 /** Logs the demo driver in from a fresh start and waits for the dashboard's first load. */
 export async function loginAsDriver(page: Page, account: { email: string; password: string }) {
   await openApp(page);
