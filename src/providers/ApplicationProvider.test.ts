@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { captureLog } from '../../test/captureLog';
 import { DOCUMENT_TYPES, NO_DOCUMENTS } from '../models/DriverApplication';
 import type { DocumentType } from '../models/DriverApplication';
+import { Cancelled, cancellationOf } from '../platform/cancelled';
 import { FakeFileStore } from '../platform/files/fake';
 import type { PickedPhoto } from '../platform/photos/types';
 import { FakeSecureStore } from '../platform/secure-store/fake';
@@ -53,12 +54,18 @@ function setUp(
 ) {
   let clock = start;
   const sent: Sent[] = [];
-  let answer: () => Promise<void> = async () => undefined;
-  const api = {
+  let answer: (signal?: AbortSignal) => Promise<void> = async () => undefined;
+  const signals: (AbortSignal | undefined)[] = [];
+  const client = (signal?: AbortSignal) => ({
     submitDriverApplication: (...args: Sent) => {
       sent.push(args);
-      return answer();
+      signals.push(signal);
+      return answer(signal);
     },
+  });
+  const api = {
+    ...client(),
+    withSignal: (signal: AbortSignal) => client(signal),
   } as unknown as ApiService;
   const provider = new ApplicationProvider(
     new SecureStorageService(store),
@@ -74,7 +81,9 @@ function setUp(
     provider,
     sent,
     notifications: () => notified,
+    signals,
     failWith: (error: Error) => (answer = () => Promise.reject(error)),
+    answerWith: (next: (signal?: AbortSignal) => Promise<void>) => (answer = next),
   };
 }
 
@@ -378,6 +387,29 @@ describe('ApplicationProvider', () => {
     await expect(provider.submitApplication()).rejects.toBe(refusal);
     expect(provider.getSnapshot()).toBe(before);
     expect(store.values.has('personal_info')).toBe(true);
+  });
+
+  it('stops the upload when its signal aborts: nothing cleared, no failure logged, not sent once aborted', async () => {
+    const { provider, sent, signals, answerWith } = setUp();
+    await complete(provider);
+    const before = provider.getSnapshot();
+    // The upload ends the way the HTTP port ends an aborted request.
+    answerWith(
+      (signal) =>
+        new Promise((_, reject) =>
+          signal!.addEventListener('abort', () => reject(cancellationOf(signal!)), { once: true }),
+        ),
+    );
+    const leaving = new AbortController();
+    const upload = provider.submitApplication(leaving.signal);
+    await expect.poll(() => sent.length).toBe(1);
+    expect(signals).toEqual([leaving.signal]);
+    leaving.abort(new Cancelled());
+    await expect(upload).rejects.toBeInstanceOf(Cancelled);
+    expect(provider.getSnapshot()).toBe(before);
+    await expect(provider.submitApplication(leaving.signal)).rejects.toBeInstanceOf(Cancelled);
+    expect(sent).toHaveLength(1);
+    expect(lines.filter((line) => line.includes('Error submitting application'))).toEqual([]);
   });
 
   it('leaves exactly the referenced copies on disk whatever order overlapping picks finish in', async () => {

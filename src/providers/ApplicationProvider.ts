@@ -1,5 +1,6 @@
 import type { ApplicationDocuments, DocumentType } from '../models/DriverApplication';
 import { DOCUMENT_TYPES, NO_DOCUMENTS } from '../models/DriverApplication';
+import { cancellationOf, isCancelled } from '../platform/cancelled';
 import type { FileStore } from '../platform/files/types';
 import type { PickedPhoto } from '../platform/photos/types';
 import type { ApiService } from '../services/ApiService';
@@ -364,8 +365,12 @@ export class ApplicationProvider extends Observable {
     void this.saveDocuments();
   }
 
-  /** Checks that everything is there, sends it, and clears it once the back-end took it. */
-  async submitApplication(): Promise<void> {
+  /**
+   * Checks that everything is there, sends it, and clears it once the back-end took it. When
+   * `signal` aborts (the flow was left) the upload stops and ends in a cancellation, with
+   * everything kept for the next try.
+   */
+  async submitApplication(signal?: AbortSignal): Promise<void> {
     try {
       const { personalInfo, vehicleInfo, bankingInfo, documents } = this.state;
       const done = completenessOf(this.state);
@@ -385,8 +390,10 @@ export class ApplicationProvider extends Observable {
           throw new AppException(`Document file not found: ${type}`);
         }
       }
+      if (signal?.aborted) throw cancellationOf(signal);
       log('ApplicationProvider: Submitting application to API...');
-      await this.createApi().submitDriverApplication(
+      const api = this.createApi();
+      await (signal === undefined ? api : api.withSignal(signal)).submitDriverApplication(
         personalInfo,
         vehicleInfo,
         bankingInfo,
@@ -395,7 +402,9 @@ export class ApplicationProvider extends Observable {
       await this.clearApplication();
       log('ApplicationProvider: Application submitted successfully to server');
     } catch (error) {
-      log(`ApplicationProvider: Error submitting application: ${textOf(error)}`);
+      if (!isCancelled(error)) {
+        log(`ApplicationProvider: Error submitting application: ${textOf(error)}`);
+      }
       throw error;
     }
   }

@@ -97,13 +97,18 @@ function setUp(
   { store = new FakeSecureStore(stored), files = new FakeFileStore() } = {},
 ) {
   const photos = new FakePhotoPicker();
-  const submissions: (() => void)[] = [];
-  let outcome: () => Promise<void> = async () => undefined;
-  const api = {
+  /** The signal each upload was sent with. */
+  const submissions: (AbortSignal | undefined)[] = [];
+  let outcome: (signal?: AbortSignal) => Promise<void> = async () => undefined;
+  const client = (signal?: AbortSignal) => ({
     submitDriverApplication: () => {
-      submissions.push(() => undefined);
-      return outcome();
+      submissions.push(signal);
+      return outcome(signal);
     },
+  });
+  const api = {
+    ...client(),
+    withSignal: (signal: AbortSignal) => client(signal),
   } as unknown as ApiService;
   const application = new ApplicationProvider(new SecureStorageService(store), files, () => api);
   const snackbars = new SnackbarQueue();
@@ -137,7 +142,7 @@ function setUp(
     shown,
     fillForm,
     submissions,
-    answerWith: (next: () => Promise<void>) => (outcome = next),
+    answerWith: (next: (signal?: AbortSignal) => Promise<void>) => (outcome = next),
   };
 }
 
@@ -346,6 +351,32 @@ describe('ApplicationFlowController', () => {
     expect(t.routes).toEqual([]);
   });
 
+  it('stops the upload when the flow is left: no message, no step change, no failure logged, everything kept', async () => {
+    const t = setUp();
+    await open(t);
+    await completeEverything(t);
+    t.controller.setAgreedToTerms(true);
+    t.answerWith(
+      (signal) =>
+        new Promise((_, reject) =>
+          signal!.addEventListener('abort', () => reject(signal!.reason), { once: true }),
+        ),
+    );
+    const submitting = t.controller._submitApplication();
+    await expect.poll(() => t.submissions.length).toBe(1);
+    expect(t.controller.state.isSubmitting).toBe(true);
+    const before = t.application.getSnapshot();
+    const shownBefore = lines.length;
+    t.controller.dispose();
+    await submitting;
+    expect(t.submissions[0]!.aborted).toBe(true);
+    expect(t.shown()).toEqual([]);
+    expect(t.routes).toEqual([]);
+    expect(t.controller.state.isSubmitting).toBe(true);
+    expect(t.application.getSnapshot()).toBe(before);
+    expect(lines.slice(shownBefore)).toEqual([]);
+  });
+
   it('submits once and opens the confirmation only while the flow is shown, whatever the order of taps, step moves and the answer', async () => {
     await fc.assert(
       fc.asyncProperty(
@@ -377,7 +408,10 @@ describe('ApplicationFlowController', () => {
             await new Promise((resolve) => setTimeout(resolve, 0));
             await s.waitAll();
           }
-          expect(t.submissions).toHaveLength(1);
+          // Closing stops the upload, or keeps it from starting when it comes first.
+          if (closed) expect(t.submissions.length).toBeLessThanOrEqual(1);
+          else expect(t.submissions).toHaveLength(1);
+          expect(t.submissions.every((signal) => signal?.aborted === closed)).toBe(true);
           expect(t.routes).toEqual(closed ? [] : ['replace /application-submitted']);
         },
       ),

@@ -292,7 +292,8 @@ export class ApplicationFlowController extends Controller<FlowState> {
     }
     this.setState({ isSubmitting: true });
     try {
-      await this.alive(this.deps.application.submitApplication());
+      // Leaving the flow stops the upload too: nothing of a closed screen goes on running.
+      await this.alive(this.deps.application.submitApplication(this.signal));
     } catch (error) {
       if (isCancelled(error)) return;
       // Shown while the flow is open, whichever step: a refusal must not go unnoticed.
