@@ -737,6 +737,23 @@ describe('location sharing with the real reporter', () => {
     expect(said('Location sharing started')).toBe(1);
   });
 
+  it('forgets a refused start once no ride is active any more', async () => {
+    const denied =
+      'Location permission permanently denied. Please enable it in your phone settings.';
+    const phone = new FakeLocation();
+    phone.permission = 'deniedForever';
+    const s = await started(setUp({ requests: list(rideJson(1, 'accepted')), phone }));
+    await refresh(s);
+    expect(s.controller.state).toMatchObject({ hasActiveRides: true, sharingFailure: denied });
+    s.http.on('GET /driver/requests', list(rideJson(1, 'completed')));
+    await refresh(s);
+    expect(s.controller.state).toMatchObject({
+      hasActiveRides: false,
+      isOnline: false,
+      sharingFailure: null,
+    });
+  });
+
   it('says nothing of a start that going offline cancelled', async () => {
     const phone = new FakeLocation();
     const s = await started(setUp({ phone }));

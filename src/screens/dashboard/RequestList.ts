@@ -222,7 +222,15 @@ export class RequestList {
       s.hasPendingRequests !== hasPendingRequests ||
       s.hasActiveRides !== hasActiveRides
     ) {
-      scope.setState({ requests, isLoading: false, hasPendingRequests, hasActiveRides });
+      // Once no ride needs sharing, a start that failed for one no longer concerns the driver.
+      const ridesEnded = s.hasActiveRides && !hasActiveRides && !s.isOnline;
+      scope.setState({
+        requests,
+        isLoading: false,
+        hasPendingRequests,
+        hasActiveRides,
+        ...(ridesEnded && s.sharingFailure !== null ? { sharingFailure: null } : {}),
+      });
     }
     for (const number of this.announced) if (!pending.has(number)) this.announced.delete(number);
     const fresh = [...pending].filter((n) => !before.has(n) && !this.announced.has(n));
