@@ -54,6 +54,25 @@ describe('AnalyticsController', () => {
     expect(controller.state.chartData).toEqual(chart);
   });
 
+  it.each<[AnalyticsOrder, string[]]>([
+    ['date_desc', ['Jan', 'Feb', 'Mar']],
+    ['date_asc', ['Jan', 'Feb', 'Mar']],
+    ['fare_desc', ['Mar', 'Jan', 'Feb']],
+  ])('draws the charts of a %s answer left to right as %j', async (sortBy, labels) => {
+    const answers: Record<AnalyticsOrder, string[]> = {
+      date_desc: ['Mar', 'Feb', 'Jan'],
+      date_asc: ['Jan', 'Feb', 'Mar'],
+      fare_desc: ['Mar', 'Jan', 'Feb'],
+      fare_asc: [],
+    };
+    const { controller, http } = setUp(GOOD);
+    http.on(`GET /driver/analytics?period=monthly&sort_by=${sortBy}`, {
+      body: { chart_data: answers[sortBy].map((label) => ({ label })) },
+    });
+    await controller.selectSort(sortBy);
+    expect(controller.state.chartData.map((element) => element.label)).toEqual(labels);
+  });
+
   it('keeps the figures of the last answer and shows the session message on a 401', async () => {
     const { controller, http, snackbars } = setUp(GOOD);
     await controller._fetchAnalytics();

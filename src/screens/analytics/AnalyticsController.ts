@@ -23,7 +23,7 @@ export interface AnalyticsState extends LoadState {
   readonly sortBy: AnalyticsOrder;
   /** The last successful answer. */
   readonly analyticsData: JsonObject;
-  /** Its "chart_data", in the back-end's order. */
+  /** Its "chart_data", in the back-end's order, except oldest first where that is newest first. */
   readonly chartData: readonly JsonObject[];
 }
 
@@ -54,6 +54,15 @@ export function chartElements(data: JsonObject): JsonObject[] {
     if (!isJsonObject(element)) throw new ChartDataException(index);
     return element;
   });
+}
+
+/**
+ * The chart elements as the trend charts draw them, left to right. Sorted "date_desc" the
+ * back-end sends the newest period first, but a time axis runs from the oldest to the newest
+ * whatever the order chosen for the figures; the other orders are drawn as sent.
+ */
+export function inChartOrder(elements: JsonObject[], sortBy: AnalyticsOrder): JsonObject[] {
+  return sortBy === 'date_desc' ? elements.reverse() : elements;
 }
 
 /** A chart element as drawn: a value of the wrong kind draws as its default. */
@@ -101,7 +110,10 @@ export class AnalyticsController extends LookController<AnalyticsState> {
     return this.load(
       () => this.scoped(this.deps.apiService).getDriverAnalytics(selectedPeriod, sortBy),
       // The chart is read first: a broken element leaves the previous answer whole.
-      (analyticsData) => ({ chartData: chartElements(analyticsData), analyticsData }),
+      (analyticsData) => ({
+        chartData: inChartOrder(chartElements(analyticsData), sortBy),
+        analyticsData,
+      }),
       options,
     );
   }

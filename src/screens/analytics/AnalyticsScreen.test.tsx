@@ -59,9 +59,10 @@ describe('AnalyticsView', () => {
   it("gives a screen reader each chart's points as a table", async () => {
     await shown({
       body: {
+        // Newest first, as sorted by default; the figures read oldest first, as the charts do.
         chart_data: [
-          { label: 'Oct', earnings: 4900, rides: 14 },
           { label: 'Nov', earnings: 1234.565, rides: 3 },
+          { label: 'Oct', earnings: 4900, rides: 14 },
         ],
       },
     });
