@@ -4,6 +4,7 @@ import type { DateTimeValue } from './DateTimeValue';
 import {
   formatDatePattern,
   formatDecimal,
+  formatDeduction,
   formatMoney,
   formatPickupTime,
   readDateTime,
@@ -41,6 +42,7 @@ describe('formatMoney', () => {
     [-5, 2, 'R-5.00'],
     [-0.001, 2, 'R0.00'],
     [0, 2, 'R0.00'],
+    [-0, 2, 'R0.00'],
     [35.5, 2, 'R35.50'],
     [1e21, 2, 'R1000000000000000000000.00'],
     [1.5e-7, 2, 'R0.00'],
@@ -53,6 +55,20 @@ describe('formatMoney', () => {
     expect(formatMoney(19.999)).toBe('R20.00');
     expect(() => toFixedDecimals(1, -1)).toThrow(RangeError);
     expect(() => toFixedDecimals(1, 1.5)).toThrow(RangeError);
+  });
+});
+
+describe('formatDeduction', () => {
+  it.each([
+    [18, '-R18.00'],
+    [0.005, '-R0.01'],
+    [0, 'R0.00'],
+    [-0, 'R0.00'],
+    [0.004, 'R0.00'],
+    [-0.004, 'R0.00'],
+    [-5, '+R5.00'],
+  ])('writes %d taken off as %s', (amount, expected) => {
+    expect(formatDeduction(amount)).toBe(expected);
   });
 });
 

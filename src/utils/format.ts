@@ -53,6 +53,17 @@ export function formatMoney(amount: number, decimals = 2): string {
 }
 
 /**
+ * An amount taken off, as the earnings write a commission: "-R18.00". Nothing taken reads
+ * "R0.00", never "-R0.00", and an amount given back (a negative deduction) reads "+R5.00"
+ * rather than a doubled sign.
+ */
+export function formatDeduction(amount: number, decimals = 2): string {
+  const text = toFixedDecimals(Math.abs(amount), decimals);
+  if (Number.isNaN(amount) || Number(text) === 0) return `R${text}`;
+  return `${amount > 0 ? '-' : '+'}R${text}`;
+}
+
+/**
  * The shortest decimal text that reads back as the same number, always with a point:
  * 15 → "15.0", 12.5 → "12.5". Outside the plain range the exponent form keeps a point in its
  * mantissa ("1.0e+21") rather than spelling out hundreds of zeros.

@@ -68,7 +68,8 @@ describe('EarningsView', () => {
       act(() => controller.selectTab(1));
       tab = figures();
       expect(tab.text).toContain('Net EarningsR0.00');
-      expect(tab.text).toContain('Commission-R0.00');
+      // Nothing taken off reads as nothing, without a minus.
+      expect(tab.text).toContain('CommissionR0.00');
       expect(tab.due).toHaveTextContent(
         'Commission DueYou need to pay R36.50 to the company for cash rides',
       );

@@ -13,7 +13,7 @@ import { useHolder, useSnapshot } from '../../app/holders';
 import { usePageController } from '../shared/usePageController';
 import { ApiService } from '../../services/ApiService';
 import { DialogHost } from '../../utils/DialogHost';
-import { formatMoney, toFixedDecimals } from '../../utils/format';
+import { formatDeduction, formatMoney, toFixedDecimals } from '../../utils/format';
 import { SnackbarQueue } from '../../utils/SnackbarQueue';
 import { TabBar } from '../shared/Choices';
 import { LoadingIndicator } from '../shared/LoadingIndicator';
@@ -102,7 +102,9 @@ function PeriodView({
           <div className="earnings-divider" />
           <div>
             <div className="earnings-summary-label">Commission</div>
-            <div className="earnings-split-value wraps">-{amount(`${period}_commission`)}</div>
+            <div className="earnings-split-value wraps">
+              {formatDeduction(controller._getDouble(`${period}_commission`))}
+            </div>
           </div>
         </div>
       </section>
