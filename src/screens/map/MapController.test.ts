@@ -632,6 +632,7 @@ describe('handing the leg to a navigation app', () => {
       'https://www.google.com/maps/dir/?api=1&destination=-25.7479,28.2381&travelmode=driving',
     ],
     ['accepted', 'https:', 'waze', 'https://waze.com/ul?ll=-25.7461,28.1881&navigate=yes'],
+    ['pending', 'google.navigation:', 'google', 'google.navigation:q=-25.7461,28.1881'],
   ] as const)('while %s with %s apps opens %s at %s', async (status, installed, app, url) => {
     const { controller, launcher } = setup(status);
     launcher.installed.add(installed);
@@ -639,6 +640,17 @@ describe('handing the leg to a navigation app', () => {
     await settle();
     await controller.navigate(app);
     expect(launcher.opened).toEqual([url]);
+  });
+
+  it.each(['completed', 'cancelled'])('opens no navigation once the ride is %s', async (status) => {
+    const { controller, launcher, snackbars } = setup(status);
+    launcher.installed.add('google.navigation:');
+    controller.attach();
+    await settle();
+    expect(controller.navigationTarget).toBeNull();
+    await controller.navigate('google');
+    expect(launcher.opened).toEqual([]);
+    expect(snackbars.current).toBeNull();
   });
 
   it('offers Waze only when it is installed, and says so when nothing opens', async () => {

@@ -246,9 +246,9 @@ export class MapController extends Controller<MapState> {
 
   // ---- hand-off to a navigation app ---------------------------------------------------------
 
-  /** Where the driver is heading now: the pickup until the passenger is aboard. */
-  get navigationTarget(): LatLng {
-    return this.state.requestStatus === 'accepted' ? this.pickup : this.destination;
+  /** Where a navigation app would take the driver: the next stop; none once the ride is over. */
+  get navigationTarget(): LatLng | null {
+    return this.nextStop;
   }
 
   private async checkWaze(): Promise<void> {
@@ -264,7 +264,9 @@ export class MapController extends Controller<MapState> {
 
   /** Opens the current leg in Google Maps (its navigation where it can, else its web link) or Waze. */
   async navigate(app: 'google' | 'waze'): Promise<void> {
-    const links = navigationLinks(this.navigationTarget);
+    const target = this.navigationTarget;
+    if (target === null) return;
+    const links = navigationLinks(target);
     const launcher = this.deps.launcher;
     let opened = false;
     try {

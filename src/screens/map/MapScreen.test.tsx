@@ -145,6 +145,8 @@ describe('the map screen', () => {
     expect(row).toContainElement(screen.getByText('Complete'));
     await act(() => screen.getByText('Complete').click());
     expect(screen.getByText('COMPLETED')).toBeVisible();
+    // The ride is over: nothing to move it on to, nowhere to navigate to.
+    expect(screen.queryByText('Navigate')).toBeNull();
     expect(screen.queryByText('Complete')).toBeNull();
     expect(screen.queryByText('Picked Up')).toBeNull();
     expect(asked).toEqual(['picked_up', 'completed']);

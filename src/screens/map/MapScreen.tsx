@@ -164,6 +164,7 @@ export function MapView({ controller }: { controller: MapController }) {
             navigating={state.currentPosition !== null}
             status={state.requestStatus}
             nextStatus={controller.nextStatus}
+            canNavigate={controller.navigationTarget !== null}
             wazeAvailable={state.wazeAvailable}
             onNavigate={(app) => void controller.navigate(app)}
             onAdvance={() => void controller.advanceStatus()}
@@ -198,6 +199,7 @@ function RequestPanel({
   navigating,
   status,
   nextStatus,
+  canNavigate,
   wazeAvailable,
   onNavigate,
   onAdvance,
@@ -207,6 +209,8 @@ function RequestPanel({
   navigating: boolean;
   status: string;
   nextStatus: 'picked_up' | 'completed' | null;
+  /** A ride that is over has nowhere left to navigate to. */
+  canNavigate: boolean;
   wazeAvailable: boolean;
   onNavigate: (app: 'google' | 'waze') => void;
   onAdvance: () => void;
@@ -274,11 +278,17 @@ function RequestPanel({
             {nextStatus === 'picked_up' ? 'Picked Up' : 'Complete'}
           </IonButton>
         )}
-        <IonButton className="navigate-button" expand="block" onClick={() => onNavigate('google')}>
-          <IonIcon slot="start" icon={navigateCircle} aria-hidden="true" />
-          Navigate
-        </IonButton>
-        {wazeAvailable && (
+        {canNavigate && (
+          <IonButton
+            className="navigate-button"
+            expand="block"
+            onClick={() => onNavigate('google')}
+          >
+            <IonIcon slot="start" icon={navigateCircle} aria-hidden="true" />
+            Navigate
+          </IonButton>
+        )}
+        {canNavigate && wazeAvailable && (
           <IonButton className="waze-button" fill="outline" onClick={() => onNavigate('waze')}>
             Waze
           </IonButton>
