@@ -79,6 +79,33 @@ for (const reducedMotion of ['no-preference', 'reduce'] as const) {
   });
 }
 
+test('reduced motion asked for while the app runs stops the page moves, the drawer and dialogs', async ({
+  page,
+  sandbox,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  await recordMotion(page);
+  await sandbox.seed('empty');
+  const { request } = await sandbox.offer({ passenger_count: 1 });
+  await loginAsDriver(page, DRIVER);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.evaluate(() => ((window as unknown as { __moved: string[] }).__moved.length = 0));
+
+  await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).click();
+  await page.locator('ion-menu ion-item').filter({ hasText: 'Ride History' }).click();
+  await expect(page).toHaveURL(/\/ride-history$/);
+  await page.locator('ion-back-button').filter({ visible: true }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  const ride = card(page, request.id);
+  await ride.getByRole('button', { name: 'Accept' }).click();
+  await ride.getByRole('button', { name: 'Cancel' }).click();
+  const dialog = page.locator('ion-alert').filter({ hasText: 'Cancel Ride?' });
+  await dialog.getByRole('button', { name: 'Keep Ride' }).click();
+  await expect(dialog).toBeHidden();
+
+  expect(await moved(page), 'nothing moves once reduced motion is asked for').toEqual([]);
+});
+
 /** Android's largest text setting: every font twice its size, as the WebView's text zoom does. */
 async function doubleText(page: Page) {
   await page.addInitScript(() => {
