@@ -45,6 +45,44 @@ describe('SnackbarQueue', () => {
     },
   );
 
+  it("lets a screen's latest good news supersede its earlier good news, never a failure or anyone else's", async () => {
+    const queue = new SnackbarQueue();
+    const uploads = queue.owned({ newsSupersedesNews: true });
+    const other = queue.owned();
+    const success = (message: string) => ({ ...note(message), kind: 'success' as const });
+    /** Each snackbar shown until the queue is empty, with how long it stayed. */
+    const drain = async () => {
+      const seen: [string, number][] = [];
+      while (queue.current !== null) {
+        const shown = queue.current.message;
+        let stayed = 0;
+        while (queue.current?.message === shown) {
+          await vi.advanceTimersByTimeAsync(100);
+          stayed += 100;
+        }
+        seen.push([shown, stayed]);
+      }
+      return seen;
+    };
+
+    other.show(note('other'));
+    uploads.show(success('uploaded 1'));
+    uploads.show(success('uploaded 2'));
+    expect(await drain()).toEqual([
+      ['other', 4000],
+      ['uploaded 2', 4000],
+    ]);
+
+    uploads.show(success('uploaded 3'));
+    uploads.show({ kind: 'error', message: 'failed', durationMs: 4000 });
+    uploads.show(success('uploaded 4'));
+    expect(await drain()).toEqual([
+      ['uploaded 3', 1000],
+      ['failed', 4000],
+      ['uploaded 4', 4000],
+    ]);
+  });
+
   it('holds the clock of the shown snackbar and of those shown meanwhile', async () => {
     const queue = new SnackbarQueue();
     queue.show(note('a'));

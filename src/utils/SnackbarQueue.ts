@@ -72,24 +72,35 @@ export class SnackbarQueue extends Observable {
     if (this.shown === null) this.advance();
   }
 
-  private cutGoodNewsAhead(): void {
-    const kept = this.waiting.filter((s) => !isGoodNews(s.kind));
+  /** Cuts short the good news ahead (only `owner`'s when given): what is queued now supersedes it. */
+  private cutGoodNewsAhead(owner?: number): void {
+    const superseded = (s: Snackbar) =>
+      isGoodNews(s.kind) && (owner === undefined || s.owner === owner);
+    const kept = this.waiting.filter((s) => !superseded(s));
     if (kept.length !== this.waiting.length) {
       this.waiting.splice(0, this.waiting.length, ...kept);
       this.notifyListeners();
     }
-    if (this.shown === null || !isGoodNews(this.shown.kind)) return;
+    if (this.shown === null || !superseded(this.shown)) return;
     const running = this.timer !== null;
     this.stopClock();
     this.remainingMs = Math.min(this.remainingMs, CUT_SHORT_MS);
     if (running) this.startClock();
   }
 
-  /** A share of the queue for one screen, so its messages can go when the screen goes. */
-  owned(): OwnedSnackbars {
+  /**
+   * A share of the queue for one screen, so its messages can go when the screen goes. With
+   * `newsSupersedesNews` the screen's latest success or information stands for its earlier ones
+   * (a run of "… uploaded" messages): those waiting are dropped and the one shown gets at most
+   * `CUT_SHORT_MS` more. Its failures and warnings are never cut.
+   */
+  owned({ newsSupersedesNews = false } = {}): OwnedSnackbars {
     const owner = this.nextOwner++;
     return {
-      show: (snackbar) => this.show({ ...snackbar, owner }),
+      show: (snackbar) => {
+        if (newsSupersedesNews && isGoodNews(snackbar.kind)) this.cutGoodNewsAhead(owner);
+        this.show({ ...snackbar, owner });
+      },
       clear: () => this.clearOwner(owner),
     };
   }

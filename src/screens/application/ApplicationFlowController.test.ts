@@ -280,6 +280,20 @@ describe('ApplicationFlowController', () => {
     expect(t.photos.discarded.map((p) => p.name)).toEqual(['p.jpg', 'left.jpg']);
   });
 
+  it('says "uploaded" for the latest of a run of picks, not for each in turn', async () => {
+    const t = setUp({ current_step: '1' });
+    await open(t);
+    for (const type of ['id_copy', 'drivers_license', 'professional_driving_permit'] as const) {
+      t.photos.next(photo());
+      await t.controller.pickDocument(type);
+    }
+    // The first is on screen, cut short; the second gave way to the third.
+    expect(t.shown()).toEqual([
+      'success: ID Copy uploaded successfully',
+      'success: PDP (Professional Driving Permit) uploaded successfully',
+    ]);
+  });
+
   it('refuses a file that is not an image with a message saying so, and warns when a photo could not be stored', async () => {
     const t = setUp({ current_step: '1' });
     await open(t);

@@ -88,7 +88,8 @@ export class ApplicationFlowController extends Controller<FlowState> {
       agreedToTerms: false,
       isSubmitting: false,
     });
-    this.snackbars = deps.snackbars.owned();
+    // A run of uploads says "… uploaded" once for the latest, not 4 s for each in turn.
+    this.snackbars = deps.snackbars.owned({ newsSupersedesNews: true });
   }
 
   override dispose(): void {
