@@ -297,5 +297,17 @@ test.describe('with the location refused', () => {
     await page.getByRole('switch', { name: 'Online' }).click();
     await expect.poll(() => said(refused)).toBe(2);
     await expect(page.getByRole('switch', { name: 'Online' })).not.toBeChecked();
+
+    // Once no ride needs sharing, the refusal no longer concerns the driver.
+    await card(page, request.id).getByRole('button', { name: 'Cancel' }).click();
+    await page
+      .locator('ion-alert')
+      .filter({ hasText: 'Cancel Ride?' })
+      .getByRole('button', { name: 'Cancel Ride' })
+      .click();
+    await expect(card(page, request.id)).toHaveCount(0);
+    await expect(panel.getByText('Location Sharing Off')).toBeVisible();
+    await expect(panel.getByText('Cannot Share Location')).toHaveCount(0);
+    await panel.screenshot({ path: '.tmp/screens/sharing-refused-rides-over-panel.png' });
   });
 });
