@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonIcon, IonPage } from '@ionic/react';
 import {
   at,
   call,
@@ -17,6 +17,7 @@ import { usePageController } from '../shared/usePageController';
 import { CONFIG } from '../../app/tokens';
 import type { AppConfig } from '../../config/AppConfig';
 import { taxiIcon } from '../../theme/icons';
+import { LookContent } from '../shared/LookContent';
 import { ScreenAppBar } from '../shared/ScreenAppBar';
 import '../shared/LookScreen.css';
 import type { AboutTab } from './AboutController';
@@ -128,7 +129,7 @@ export function AboutView({
           ))}
         </div>
       </ScreenAppBar>
-      <IonContent className="look-content" scrollY={false}>
+      <LookContent className="look-content" scrollY={false}>
         <div
           className="about-panes"
           ref={panes}
@@ -146,7 +147,7 @@ export function AboutView({
             <PolicyView policy={termsAndConditions(config)} config={config} />
           </Pane>
         </div>
-      </IonContent>
+      </LookContent>
     </IonPage>
   );
 }

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonIcon, IonPage } from '@ionic/react';
 import { IonRefresher } from '../shared/ionic/IonRefresher';
 import { IonRefresherContent } from '../shared/ionic/IonRefresherContent';
 import {
@@ -27,6 +27,7 @@ import { SnackbarQueue } from '../../utils/SnackbarQueue';
 import { MenuDropDown } from '../shared/Choices';
 import { realOf, textOrDefault } from '../shared/figures';
 import { LoadingIndicator } from '../shared/LoadingIndicator';
+import { LookContent } from '../shared/LookContent';
 import { ScreenAppBar } from '../shared/ScreenAppBar';
 import { COLOURS, SummaryCard, SummaryRow } from '../shared/SummaryCard';
 import '../shared/LookScreen.css';
@@ -76,7 +77,7 @@ export function AnalyticsView({ controller }: { controller: AnalyticsController 
         isDarkMode={state.isDarkMode}
         onToggleLook={() => controller.toggleDarkMode()}
       />
-      <IonContent className="look-content">
+      <LookContent className="look-content">
         {state.isLoading ? (
           <LoadingIndicator label="Loading analytics" />
         ) : (
@@ -92,7 +93,7 @@ export function AnalyticsView({ controller }: { controller: AnalyticsController 
             <AnalyticsCards controller={controller} />
           </>
         )}
-      </IonContent>
+      </LookContent>
     </IonPage>
   );
 }

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonIcon, IonPage } from '@ionic/react';
 import { IonRefresher } from '../shared/ionic/IonRefresher';
 import { IonRefresherContent } from '../shared/ionic/IonRefresherContent';
 import {
@@ -17,6 +17,7 @@ import { formatDeduction, formatMoney, toFixedDecimals } from '../../utils/forma
 import { SnackbarQueue } from '../../utils/SnackbarQueue';
 import { TabBar } from '../shared/Choices';
 import { LoadingIndicator } from '../shared/LoadingIndicator';
+import { LookContent } from '../shared/LookContent';
 import { ScreenAppBar } from '../shared/ScreenAppBar';
 import { COLOURS, SummaryCard, SummaryRow } from '../shared/SummaryCard';
 import '../shared/LookScreen.css';
@@ -57,7 +58,7 @@ export function EarningsView({ controller }: { controller: EarningsController })
           onSelect={(p) => controller.selectTab(EARNINGS_PERIODS.indexOf(p))}
         />
       </ScreenAppBar>
-      <IonContent className="look-content">
+      <LookContent className="look-content">
         {state.isLoading ? (
           <LoadingIndicator label="Loading earnings" />
         ) : (
@@ -73,7 +74,7 @@ export function EarningsView({ controller }: { controller: EarningsController })
             <PeriodView controller={controller} period={period} />
           </>
         )}
-      </IonContent>
+      </LookContent>
     </IonPage>
   );
 }

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonIcon, IonPage } from '@ionic/react';
 import {
   alertCircle,
   bookOutline,
@@ -20,6 +20,7 @@ import type { AppConfig } from '../../config/AppConfig';
 import { DialogHost } from '../../utils/DialogHost';
 import { SnackbarQueue } from '../../utils/SnackbarQueue';
 import { LookDialog } from '../shared/LookDialog';
+import { LookContent } from '../shared/LookContent';
 import { ScreenAppBar } from '../shared/ScreenAppBar';
 import '../shared/LookDialog.css';
 import '../shared/LookScreen.css';
@@ -84,7 +85,7 @@ export function HelpSupportView({
         isDarkMode={state.isDarkMode}
         onToggleLook={() => controller.toggleDarkMode()}
       />
-      <IonContent className="look-content">
+      <LookContent className="look-content">
         <div className="look-body">
           <section className="help-contact" aria-labelledby="help-contact-title">
             <h2 id="help-contact-title">Need Help?</h2>
@@ -188,7 +189,7 @@ export function HelpSupportView({
             </p>
           </section>
         </div>
-      </IonContent>
+      </LookContent>
 
       <GuideDialogView
         guide={guide}

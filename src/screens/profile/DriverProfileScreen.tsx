@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonIcon, IonPage } from '@ionic/react';
 import { IonInput } from '../shared/ionic/IonInput';
 import { IonSpinner } from '../shared/ionic/IonSpinner';
 import { checkmarkCircle, mail } from '../../theme/infoIcons';
@@ -14,6 +14,7 @@ import { ConnectivityService } from '../../services/ConnectivityService';
 import { DialogHost } from '../../utils/DialogHost';
 import { SnackbarQueue } from '../../utils/SnackbarQueue';
 import { LookDialog } from '../shared/LookDialog';
+import { LookContent } from '../shared/LookContent';
 import { ScreenAppBar } from '../shared/ScreenAppBar';
 import '../shared/LookDialog.css';
 import '../shared/LookScreen.css';
@@ -67,16 +68,16 @@ export function DriverProfileView({ controller }: { controller: ProfileControlle
     return (
       <IonPage className={`look-screen profile-screen ${look}`}>
         <ScreenAppBar title="Profile" isDarkMode={state.isDarkMode} onToggleLook={toggle} />
-        <IonContent className="look-content">
+        <LookContent className="look-content">
           <div className="profile-missing">Driver not found</div>
-        </IonContent>
+        </LookContent>
       </IonPage>
     );
   }
   return (
     <IonPage className={`look-screen profile-screen ${look}`}>
       <ScreenAppBar title="Driver Profile" isDarkMode={state.isDarkMode} onToggleLook={toggle} />
-      <IonContent className="look-content">
+      <LookContent className="look-content">
         <div className="look-body">
           <ProfileHeader driver={driver} />
           <PersonalInfoSection driver={driver} state={state} controller={controller} />
@@ -84,7 +85,7 @@ export function DriverProfileView({ controller }: { controller: ProfileControlle
           <DocumentsSection />
           <PasswordSection state={state} controller={controller} />
         </div>
-      </IonContent>
+      </LookContent>
       <LookDialog
         isOpen={state.emailChangeRequest !== null}
         isDarkMode={state.isDarkMode}

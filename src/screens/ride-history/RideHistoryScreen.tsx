@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonIcon, IonPage } from '@ionic/react';
 import { IonRefresher } from '../shared/ionic/IonRefresher';
 import { IonRefresherContent } from '../shared/ionic/IonRefresherContent';
 import { carOutline, cashOutline, timeOutline, trendingUpOutline } from '../shared/recordIcons';
@@ -12,6 +12,7 @@ import { SnackbarQueue } from '../../utils/SnackbarQueue';
 import { ChoiceChips, DropDown } from '../shared/Choices';
 import { GrowingList } from '../shared/GrowingList';
 import { LoadingIndicator } from '../shared/LoadingIndicator';
+import { LookContent } from '../shared/LookContent';
 import { ScreenAppBar } from '../shared/ScreenAppBar';
 import { COLOURS, SummaryCard, SummaryRow } from '../shared/SummaryCard';
 import '../shared/LookScreen.css';
@@ -54,7 +55,7 @@ export function RideHistoryView({ controller }: { controller: RideHistoryControl
         isDarkMode={state.isDarkMode}
         onToggleLook={() => controller.toggleDarkMode()}
       />
-      <IonContent className="look-content">
+      <LookContent className="look-content">
         {state.isLoading ? (
           <LoadingIndicator label="Loading ride history" />
         ) : (
@@ -115,7 +116,7 @@ export function RideHistoryView({ controller }: { controller: RideHistoryControl
             </div>
           </>
         )}
-      </IonContent>
+      </LookContent>
     </IonPage>
   );
 }
