@@ -4,13 +4,14 @@
 // content drawn), at CPU 4x and 412x915. The yardstick, measured in the same run in turns with
 // the app: a plain Ionic app's tap on a button that opens a second page through Ionic's router.
 // Then memory: the JS heap after garbage collection grown by each further visit of every screen,
-// against the plain app's growth per round trip in the same run.
+// against the plain app's growth per round trip in the same run. `npm run bench` runs the timing.
 //
 //   npx tsx bench/drawerScreens.ts [--rounds 5] [--visits 10] [--trace Earnings] [--snapshots]
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import type { CDPSession, Page } from 'playwright-core';
@@ -19,20 +20,6 @@ import { serveStatic } from '../e2e/support/staticServer.ts';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
 import { logInThroughTheApp } from './logIn.ts';
 
-const { values } = parseArgs({
-  options: {
-    rounds: { type: 'string', default: '5' },
-    visits: { type: 'string', default: '10' },
-    trace: { type: 'string' },
-    snapshots: { type: 'boolean', default: false },
-  },
-});
-const ROUNDS = Number(values.rounds);
-const VISITS = Number(values.visits);
-/** Heap snapshots of the app before and after the memory visits, for a closer look. */
-const SNAPSHOTS = values.snapshots;
-/** A drawer item whose last tap is traced, for a closer look, into the run's folder. */
-const TRACED = values.trace;
 const THROTTLE = 4;
 const TARGET = 1.2;
 const ROOT = process.cwd();
@@ -155,16 +142,40 @@ async function still(page: Page): Promise<void> {
   await page.waitForTimeout(300);
 }
 
-async function main() {
+export type DrawerScreensOptions = {
+  /** The plain Ionic app, when already built and served; else it is built and served here. */
+  referenceUrl?: string;
+  /** Timed taps of each screen, after one round that warms both apps up. */
+  rounds?: number;
+  /** Further visits of every screen for the heap's growth; none, no memory figure. */
+  visits?: number;
+  /** A drawer item whose last tap is traced, for a closer look, into the run's folder. */
+  trace?: string;
+  /** Heap snapshots of the app before and after the memory visits, for a closer look. */
+  snapshots?: boolean;
+};
+
+/** Prints each drawer screen's time to rest against the plain transition; true if all met. */
+export async function runDrawerScreens({
+  referenceUrl,
+  rounds: ROUNDS = 5,
+  visits: VISITS = 0,
+  trace: TRACED,
+  snapshots: SNAPSHOTS = false,
+}: DrawerScreensOptions = {}): Promise<boolean> {
   console.log(`Machine at start: ${load()}`);
-  const build = spawnSync(
-    join(ROOT, 'node_modules', '.bin', 'vite'),
-    ['build', '--config', 'bench/vite.config.ts'],
-    { cwd: ROOT, stdio: 'inherit' },
-  );
-  if (build.status !== 0) throw new Error('The reference page did not build.');
-  const reference = await serveStatic(join(ROOT, '.tmp', 'bench-dist'), 0);
-  const referencePort = (reference.address() as { port: number }).port;
+  let reference: { close(): void } | null = null;
+  if (referenceUrl === undefined) {
+    const build = spawnSync(
+      join(ROOT, 'node_modules', '.bin', 'vite'),
+      ['build', '--config', 'bench/vite.config.ts'],
+      { cwd: ROOT, stdio: 'inherit' },
+    );
+    if (build.status !== 0) throw new Error('The reference page did not build.');
+    const served = await serveStatic(join(ROOT, '.tmp', 'bench-dist'), 0);
+    reference = served;
+    referenceUrl = `http://127.0.0.1:${(served.address() as { port: number }).port}/transition.html`;
+  }
   const run = await startSandboxedApp({ work: 'drawer-screens' });
   const settings = JSON.parse(readFileSync(join(ROOT, 'sandbox', 'sandbox.settings.json'), 'utf8'));
   const driver = settings.accounts.find((a: { key: string }) => a.key === 'driver');
@@ -184,7 +195,7 @@ async function main() {
     const plain = await context.newPage();
     await controlCall(run.sandboxUrl, run.controlSecret!, 'POST', '/seed', { scenario: 'demo' });
     await logInThroughTheApp(app, run.appUrl, driver);
-    await plain.goto(`http://127.0.0.1:${referencePort}/transition.html`);
+    await plain.goto(referenceUrl);
     await plain.locator('#open').waitFor();
     const [appCdp, plainCdp] = await Promise.all(
       [app, plain].map(async (page) => {
@@ -261,6 +272,7 @@ async function main() {
       );
     }
 
+    if (VISITS === 0) return ok;
     // Memory: every screen visited VISITS times more, after the visits above; the heap after
     // garbage collection before and after, per visit, against the plain app's round trips.
     for (const cdp of [appCdp!, plainCdp!])
@@ -287,16 +299,36 @@ async function main() {
         `(${(before.app / 1048576).toFixed(2)} → ${(after.app / 1048576).toFixed(2)} MiB) against ` +
         `${kib(perRoundTrip)} a round trip of the plain app (target: no more)`,
     );
-    console.log(ok ? 'All targets met.' : 'A target was missed.');
-    process.exitCode = ok ? 0 : 1;
+    return ok;
   } finally {
     await browser.close();
     await run.close();
-    reference.close();
+    reference?.close();
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const { values } = parseArgs({
+    options: {
+      rounds: { type: 'string', default: '5' },
+      visits: { type: 'string', default: '10' },
+      trace: { type: 'string' },
+      snapshots: { type: 'boolean', default: false },
+    },
+  });
+  runDrawerScreens({
+    rounds: Number(values.rounds),
+    visits: Number(values.visits),
+    trace: values.trace,
+    snapshots: values.snapshots,
+  }).then(
+    (ok) => {
+      console.log(ok ? 'All targets met.' : 'A target was missed.');
+      process.exitCode = ok ? 0 : 1;
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

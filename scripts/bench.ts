@@ -4,12 +4,15 @@
 // it; the cards an unchanged refresh redraws; the JS heap growth over an hour of refreshes; the
 // refresh's whole main-thread time at CPU 4x against a plain React list drawing the same answer;
 // then the map's route work in Node (polyline decoding against @mapbox/polyline, one position fix
-// on a 5,000-point route); the ride history with 2,000 rides and the analytics charts over a year.
+// on a 5,000-point route); the ride history with 2,000 rides and the analytics charts over a year;
+// and each drawer screen's time from the tap to rest in the built app against a plain Ionic page
+// transition measured in the same run.
 // Exits 1 when a target is missed. The refresh targets are ratios, so a machine busy with other
 // work does not fail them.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { runDrawerScreens } from '../bench/drawerScreens.ts';
 import { runMapBench } from '../bench/mapBench.ts';
 import { runUploadBench } from '../bench/uploadBenchRunner.ts';
 import { runRecordsBench } from '../bench/recordsBench.ts';
@@ -127,6 +130,9 @@ async function main() {
     const uploadOk = await runUploadBench(browser, `http://127.0.0.1:${port}/upload.html`);
     const recordsOk = await runRecordsBench(page, `http://127.0.0.1:${port}/records.html`);
     const mapOk = await runMapBench();
+    const drawerOk = await runDrawerScreens({
+      referenceUrl: `http://127.0.0.1:${port}/transition.html`,
+    });
     const ok =
       changedRatio < CHANGED_RATIO_TARGET &&
       sameRatio < SAME_RATIO_TARGET &&
@@ -135,7 +141,8 @@ async function main() {
       mainThreadOk &&
       uploadOk &&
       recordsOk &&
-      mapOk;
+      mapOk &&
+      drawerOk;
     console.log(ok ? 'All targets met.' : 'A target was missed.');
     process.exitCode = ok ? 0 : 1;
   } finally {
