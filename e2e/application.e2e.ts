@@ -327,7 +327,7 @@ test('an e-mail address already in use shows the back-end message and keeps ever
   await page.getByRole('checkbox').click();
   await page.getByRole('button', { name: 'SUBMIT APPLICATION' }).click();
 
-  // Behind the five "uploaded" snackbars, four seconds each.
+  // A failure is not kept waiting behind the "uploaded" snackbars; the upload itself may be slow.
   await expect(
     snackbar(page, 'Failed to submit application: Exception: The email has already been taken.'),
   ).toBeVisible({ timeout: 30_000 });
