@@ -195,8 +195,13 @@ export async function runDrawerScreens({
     const plain = await context.newPage();
     await controlCall(run.sandboxUrl, run.controlSecret!, 'POST', '/seed', { scenario: 'demo' });
     await logInThroughTheApp(app, run.appUrl, driver);
-    await plain.goto(referenceUrl);
-    await plain.locator('#open').waitFor();
+    const plainFresh = await context.newPage();
+    for (const page of [plain, plainFresh]) {
+      await page.goto(referenceUrl);
+      await page.locator('#open').waitFor();
+    }
+    const freshCdp = await context.newCDPSession(plainFresh);
+    await freshCdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     const [appCdp, plainCdp] = await Promise.all(
       [app, plain].map(async (page) => {
         const cdp = await context.newCDPSession(page);
@@ -207,17 +212,18 @@ export async function runDrawerScreens({
 
     const times = new Map<string, Tap[]>(SCREENS.map(([label]) => [label, []]));
     const references: Tap[] = [];
-    const referenceTap = async () => {
-      await plain.bringToFront();
-      await still(plain);
-      const tap = await timeTap(plain, {
-        among: '#open',
+    const fresh: Tap[] = [];
+    const referenceTap = async (page = plain, opener = '#open') => {
+      await page.bringToFront();
+      await still(page);
+      const tap = await timeTap(page, {
+        among: opener,
         drawn: '.line',
         covered: 'div.ion-page:has(#open)',
       });
-      await plain.locator('ion-back-button').filter({ visible: true }).click();
-      await plain.locator('#open').waitFor();
-      await still(plain);
+      await page.locator('ion-back-button').filter({ visible: true }).click();
+      await page.locator('#open').waitFor();
+      await still(page);
       return tap;
     };
     /** Opens `label` from the drawer, timed, and returns to the dashboard. */
@@ -240,13 +246,17 @@ export async function runDrawerScreens({
       return tap;
     };
     // The first round warms both up: the screens' chunks are fetched, the styles built.
+    // The yardstick opens the page the router kept mounted; for comparison only, a second copy
+    // of the plain app opens its two pages in turn, building each afresh.
     for (let round = 0; round <= ROUNDS; round += 1) {
-      for (const [label, drawn] of SCREENS) {
+      for (const [index, [label, drawn]] of SCREENS.entries()) {
         const ref = await referenceTap();
+        const built = await referenceTap(plainFresh, index % 2 ? '#other' : '#open');
         const tap = await appVisit(label, drawn, TRACED === label && round === ROUNDS);
         if (round > 0) {
           times.get(label)!.push(tap);
           references.push(ref);
+          fresh.push(built);
         }
       }
     }
@@ -262,6 +272,10 @@ export async function runDrawerScreens({
       `Drawer screens at rest after the tap, median of ${ROUNDS} at CPU ${THROTTLE}x (${load()}):`,
     );
     console.log(`  plain Ionic page transition: ${parts(yardstick)}`);
+    const built = medians(fresh);
+    console.log(
+      `  (plain Ionic, its page built afresh as a drawer screen is: ${(built.ms / yardstick.ms).toFixed(2)} x; ${parts(built)})`,
+    );
     let ok = true;
     for (const [label] of SCREENS) {
       const m = medians(times.get(label)!);

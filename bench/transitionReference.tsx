@@ -1,5 +1,7 @@
 // The drawer benchmark's yardstick: a plain Ionic React app in Material mode whose button opens a
-// second page on top, with a back button and a few lines of text, through Ionic's own router.
+// second page on top, with a back button and a few lines of text, through Ionic's own router. A
+// second button opens the same page at another route: opened in turn, each page is built afresh
+// (the router keeps only the page last left mounted), as each drawer item's screen is.
 import {
   IonApp,
   IonBackButton,
@@ -37,6 +39,9 @@ function Home() {
         <IonButton id="open" onClick={() => router.push('/next')}>
           Open
         </IonButton>
+        <IonButton id="other" onClick={() => router.push('/other')}>
+          Other
+        </IonButton>
       </IonContent>
     </IonPage>
   );
@@ -72,6 +77,7 @@ createRoot(document.getElementById('root')!).render(
       <IonRouterOutlet>
         <Route path="/home" element={<Home />} />
         <Route path="/next" element={<Next />} />
+        <Route path="/other" element={<Next />} />
         <Route path="*" element={<Navigate to="/home" replace />} />
       </IonRouterOutlet>
     </IonReactRouter>
