@@ -293,8 +293,6 @@ describe('starting live tracking', () => {
     ['accepted', 'origin=-25.7461,28.1981&destination=-25.7461,28.1881'],
     ['picked_up', 'origin=-25.7461,28.1981&destination=-25.7479,28.2381'],
     ['pending', 'origin=-25.7461,28.1881&destination=-25.7479,28.2381'],
-    ['completed', 'origin=-25.7461,28.1881&destination=-25.7479,28.2381'],
-    ['on_hold', 'origin=-25.7461,28.1881&destination=-25.7479,28.2381'],
   ])('while %s asks for the leg %s', async (status, leg) => {
     const { controller, directions } = setup(status);
     controller.attach();
@@ -303,6 +301,19 @@ describe('starting live tracking', () => {
       `${BASE}/maps/api/directions/json?${leg}&mode=driving&alternatives=false&key=${KEY}`,
     );
   });
+
+  it.each(['completed', 'cancelled', 'on_hold'])(
+    'while %s follows no route and shows no instruction',
+    async (status) => {
+      const { controller, directions } = setup(status);
+      controller.attach();
+      await settle();
+      await vi.advanceTimersByTimeAsync(REROUTE_INTERVAL_MS * 2);
+      expect(controller.state.isTracking).toBe(true);
+      expect(directions.requests).toHaveLength(1); // the original route only
+      expect(controller.state.currentInstruction).toBe('');
+    },
+  );
 
   it.each<[string, (l: FakeLocation) => void, string]>([
     [
@@ -434,6 +445,31 @@ describe('following the car', () => {
     expect(controller.state.requestStatus).toBe('completed');
     expect(controller.nextStatus).toBeNull();
     expect(asked).toEqual(['7:picked_up', '7:picked_up', '7:completed']);
+  });
+
+  it('stops following the route once the ride is completed, and drops a route still on its way', async () => {
+    const act: RideStatusAction = async () => true;
+    const { controller, location, directions } = setup('picked_up', undefined, undefined, act);
+    controller.attach();
+    await settle();
+    expect(controller.state.currentInstruction).toBe('Head west on Church St - 1.0 km');
+    directions.holding = true;
+    await vi.advanceTimersByTimeAsync(REROUTE_INTERVAL_MS);
+    const asked = directions.requests.length;
+
+    await controller.advanceStatus();
+    directions.release(0, routeAnswer(TO_PICKUP));
+    location.emit({ latitude: -25.75, longitude: 28.2 });
+    await vi.advanceTimersByTimeAsync(REROUTE_INTERVAL_MS * 2);
+    expect(directions.requests).toHaveLength(asked);
+    expect(controller.state).toMatchObject({
+      requestStatus: 'completed',
+      currentInstruction: '',
+      remainingDistance: 0,
+      steps: [],
+    });
+    expect(controller.state.polylines.map((p) => p.id)).toEqual(['original_route']);
+    expect(controller.state.isTracking).toBe(true);
   });
 
   it.each([

@@ -85,6 +85,19 @@ function contains(box: { southWest: LatLng; northEast: LatLng }, point: LatLng):
   );
 }
 
+/** The stop a ride in this status heads for: the pickup until the passenger is aboard. */
+function nextStopOf(status: string): 'pickup' | 'destination' | null {
+  switch (status) {
+    case 'pending':
+    case 'accepted':
+      return 'pickup';
+    case 'picked_up':
+      return 'destination';
+    default:
+      return null;
+  }
+}
+
 /** What the opener hands the screen; never changed while it shows. */
 export interface MapScreenParams {
   readonly pickupLatitude: number;
@@ -173,7 +186,9 @@ export class MapController extends Controller<MapState> {
       isTracking: false,
       routePoints: RoutePoints.EMPTY,
       steps: [],
-      currentInstruction: GETTING_DIRECTIONS,
+      // A ride with no next stop has no route: its instruction card shows nothing.
+      currentInstruction:
+        nextStopOf(params.request.requestStatus) === null ? '' : GETTING_DIRECTIONS,
       remainingDistance: 0,
       remainingTime: 0,
       wazeAvailable: false,
@@ -240,8 +255,30 @@ export class MapController extends Controller<MapState> {
     }
     if (!confirmed) return;
     this.setState({ requestStatus: next });
+    if (this.nextStop === null) {
+      this.endRouting();
+      return;
+    }
     this._frameCarAndNextStop();
     void this._updateRouteBasedOnCurrentLocation();
+  }
+
+  /**
+   * The ride is over: with no next stop there is no route to follow, so re-routing stops, a
+   * route still on its way is dropped, and the blue route and the instruction card go.
+   */
+  private endRouting(): void {
+    if (this._navigationTimer !== null) clearInterval(this._navigationTimer);
+    this._navigationTimer = null;
+    this.detailedRoutes.supersede();
+    this.setState({
+      steps: [],
+      routePoints: RoutePoints.EMPTY,
+      currentInstruction: '',
+      remainingDistance: 0,
+      remainingTime: 0,
+    });
+    this._updateRoutePolyline();
   }
 
   // ---- hand-off to a navigation app ---------------------------------------------------------
@@ -354,15 +391,8 @@ export class MapController extends Controller<MapState> {
 
   /** The stop the car heads for: the pickup until the passenger is aboard; none once it is over. */
   get nextStop(): LatLng | null {
-    switch (this.state.requestStatus) {
-      case 'pending':
-      case 'accepted':
-        return this.pickup;
-      case 'picked_up':
-        return this.destination;
-      default:
-        return null;
-    }
+    const stop = nextStopOf(this.state.requestStatus);
+    return stop === null ? null : this[stop];
   }
 
   /**
@@ -458,7 +488,7 @@ export class MapController extends Controller<MapState> {
   }
 
   _startNavigationUpdates(): void {
-    if (this.disposed || this._navigationTimer !== null) return;
+    if (this.disposed || this._navigationTimer !== null || this.nextStop === null) return;
     this._navigationTimer = setInterval(
       () => void this._updateRouteBasedOnCurrentLocation(),
       REROUTE_INTERVAL_MS,
@@ -503,10 +533,13 @@ export class MapController extends Controller<MapState> {
     return decodePolyline(textAt(routes[0], 'overview_polyline', 'points')).toArray();
   }
 
-  /** The leg that matters now: to the pickup while accepted, to the destination once aboard. */
+  /**
+   * The leg that matters now: to the pickup while accepted, to the destination once aboard;
+   * none before the first fix or once the ride has no next stop.
+   */
   routeLeg(): { origin: LatLng; destination: LatLng } | null {
     const fix = this.state.currentPosition;
-    if (fix === null) return null;
+    if (fix === null || this.nextStop === null) return null;
     const here = { latitude: fix.latitude, longitude: fix.longitude };
     switch (this.state.requestStatus) {
       case 'accepted':

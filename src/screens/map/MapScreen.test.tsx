@@ -143,8 +143,12 @@ describe('the map screen', () => {
     await act(() => screen.getByText('Picked Up').click());
     expect(screen.getByText('PICKED_UP')).toBeVisible();
     expect(row).toContainElement(screen.getByText('Complete'));
+    const card = () => screen.queryByRole('region', { name: 'Current instruction' });
+    expect(card()).toBeVisible();
     await act(() => screen.getByText('Complete').click());
     expect(screen.getByText('COMPLETED')).toBeVisible();
+    // No route to follow any more: no instruction card rather than a stale instruction.
+    expect(card()).toBeNull();
     // The ride is over: nothing to move it on to, nowhere to navigate to.
     expect(screen.queryByText('Navigate')).toBeNull();
     expect(screen.queryByText('Complete')).toBeNull();
