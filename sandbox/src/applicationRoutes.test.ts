@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import fs, { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync, crc32 } from 'node:zlib';
 import { encode as encodeBmp } from 'bmp-ts';
 import sharp from 'sharp';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APPLICATION_DOCUMENTS } from './DriverApplications.ts';
 import { MAX_APPLICATIONS_PER_ADDRESS, MAX_DOCUMENT_BYTES } from './routes/applicationRoutes.ts';
 import { startTestSandbox } from './testing/startTestSandbox.ts';
@@ -298,6 +298,33 @@ describe('POST /driver-application', () => {
       body: { message: 'The request body is not a valid multipart form.' },
     });
     expect(readdirSync(join((await stored()).folder, '..', 'incoming'))).toEqual([]);
+  });
+
+  it('leaves no photo file behind when the form ends while that file is still being opened', async () => {
+    const incoming = join((await stored()).folder, '..', 'incoming');
+    // A slow disk: the cut-off form is noticed before the photo's file is open.
+    const open = fs.open as unknown as (...args: unknown[]) => void;
+    let opened!: () => void;
+    const done = new Promise<void>((resolve) => (opened = resolve));
+    vi.spyOn(fs, 'open').mockImplementation(((path: string, ...rest: unknown[]) => {
+      if (!String(path).startsWith(incoming)) return open(path, ...rest);
+      const callback = rest.pop() as (...result: unknown[]) => void;
+      setTimeout(
+        () =>
+          open(path, ...rest, (...result: unknown[]) => {
+            callback(...result);
+            opened();
+          }),
+        50,
+      );
+    }) as typeof fs.open);
+    const answer = await t.call('POST', '/api/driver-application', {
+      raw: '--abc\r\nContent-Disposition: form-data; name="id_copy"; filename="a.jpg"\r\n\r\n\xff',
+      contentType: 'multipart/form-data; boundary=abc',
+    });
+    expect(answer.status).toBe(400);
+    await done;
+    expect(readdirSync(incoming)).toEqual([]);
   });
 
   it('drops files under other names and refuses a sixth file', async () => {

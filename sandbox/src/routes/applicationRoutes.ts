@@ -94,7 +94,15 @@ async function readForm(
       const path = incomingPath();
       received.set(part.fieldname, { path, fileName: part.filename, truncated: false, bytes: 0 });
       const sink = createWriteStream(path, { mode: 0o600, flags: 'wx' });
-      await pipeline(part.file, sink);
+      try {
+        await pipeline(part.file, sink);
+      } catch (error) {
+        // A failed pipeline answers before its file stream has closed, and a stream destroyed
+        // while its file was still opening creates that file afterwards: once closed, the file
+        // is there for the clean-up to remove, and none is left behind in the incoming folder.
+        if (!sink.closed) await new Promise<void>((closed) => sink.once('close', () => closed()));
+        throw error;
+      }
       received.set(part.fieldname, {
         path,
         fileName: part.filename,
