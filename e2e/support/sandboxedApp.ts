@@ -2,7 +2,6 @@ import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -41,24 +40,22 @@ export interface SandboxedApp {
   close(): Promise<void>;
 }
 
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((done) => server.close(() => done()));
-  return port;
-}
-
-function waitForLine(child: ChildProcess, pattern: RegExp, what: string): Promise<void> {
+/** Resolves with the first match of `pattern` in the child's output, once it appears. */
+function waitForLine(
+  child: ChildProcess,
+  pattern: RegExp,
+  what: string,
+): Promise<RegExpMatchArray> {
   return new Promise((done, fail) => {
     let seen = '';
     const onData = (chunk: Buffer) => {
       seen += chunk.toString();
-      if (pattern.test(seen)) {
+      const match = pattern.exec(seen);
+      if (match) {
         child.stdout?.off('data', onData);
         child.stdout?.resume();
         child.off('exit', onExit);
-        done();
+        done(match);
       }
     };
     const onExit = (code: number | null) =>
@@ -70,13 +67,53 @@ function waitForLine(child: ChildProcess, pattern: RegExp, what: string): Promis
 }
 
 /**
- * Builds the app against a sandbox on free loopback ports, starts that sandbox (with its test
- * controls and a fresh secret unless told otherwise) and serves the build.
+ * Starts a sandbox (with its test controls and a fresh secret unless told otherwise) on a port
+ * it picks itself, builds the app against it and serves the build. The sandbox binds port 0
+ * and says where it listens: a port found free beforehand could be taken by another program
+ * before the sandbox bound it, which on a busy machine would end the whole run.
  */
 export async function startSandboxedApp(options: SandboxedAppOptions): Promise<SandboxedApp> {
   const testControl = options.testControl ?? true;
-  const sandboxPort = await freePort();
+  const controlSecret = testControl ? newControlSecret() : null;
+  const sandbox = spawn(
+    join(ROOT, 'node_modules', '.bin', 'tsx'),
+    [
+      'sandbox/src/main.ts',
+      '--port',
+      '0',
+      '--data',
+      ':memory:',
+      '--quiet',
+      '--offer-interval',
+      '0',
+      ...(testControl ? ['--test-control'] : []),
+    ],
+    {
+      cwd: ROOT,
+      env: { ...process.env, ...(controlSecret ? { [CONTROL_SECRET_ENV]: controlSecret } : {}) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let sandboxPort: number;
+  try {
+    const [, port] = await waitForLine(
+      sandbox,
+      /listening on http:\/\/127\.0\.0\.1:(\d+)\//,
+      'The sandbox',
+    );
+    sandboxPort = Number(port);
+  } catch (error) {
+    sandbox.kill('SIGTERM');
+    throw error;
+  }
   const sandboxUrl = `http://127.0.0.1:${sandboxPort}`;
+  const stopSandbox = async () => {
+    if (sandbox.exitCode !== null || sandbox.signalCode !== null) return;
+    const exited = once(sandbox, 'exit');
+    sandbox.kill('SIGTERM');
+    await exited;
+  };
+
   const work = join(ROOT, '.tmp', options.work);
   const dist = join(work, 'dist');
   mkdirSync(work, { recursive: true });
@@ -108,34 +145,11 @@ export async function startSandboxedApp(options: SandboxedAppOptions): Promise<S
       stdio: 'inherit',
     },
   );
-  if (build.status !== 0) throw new Error('The app build against the sandbox failed.');
-
-  const controlSecret = testControl ? newControlSecret() : null;
-  const sandbox = spawn(
-    join(ROOT, 'node_modules', '.bin', 'tsx'),
-    [
-      'sandbox/src/main.ts',
-      '--port',
-      String(sandboxPort),
-      '--data',
-      ':memory:',
-      '--quiet',
-      '--offer-interval',
-      '0',
-      ...(testControl ? ['--test-control'] : []),
-    ],
-    {
-      cwd: ROOT,
-      env: { ...process.env, ...(controlSecret ? { [CONTROL_SECRET_ENV]: controlSecret } : {}) },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  try {
-    await waitForLine(sandbox, /listening on/, 'The sandbox');
-  } catch (error) {
-    sandbox.kill('SIGTERM');
-    throw error;
+  if (build.status !== 0) {
+    await stopSandbox();
+    throw new Error('The app build against the sandbox failed.');
   }
+
   // Server errors stay visible once it runs.
   sandbox.stderr?.pipe(process.stderr);
   const app = await serveStatic(dist, 0);
@@ -145,11 +159,7 @@ export async function startSandboxedApp(options: SandboxedAppOptions): Promise<S
     sandboxUrl,
     controlSecret,
     async close() {
-      if (sandbox.exitCode === null && sandbox.signalCode === null) {
-        const exited = once(sandbox, 'exit');
-        sandbox.kill('SIGTERM');
-        await exited;
-      }
+      await stopSandbox();
       await new Promise<void>((done) => app.close(() => done()));
     },
   };
