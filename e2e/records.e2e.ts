@@ -11,6 +11,26 @@ async function openFromDrawer(page: Page, item: string) {
   await expect(page.locator('.look-screen').filter({ visible: true })).toHaveCSS('opacity', '1');
 }
 
+/**
+ * Catches the next answer to `pattern`, its body decoded as it passes to the page; resolves once
+ * the catch is in place. The browser may drop a body it has handed to the page before a test
+ * asks for it (the response then reads as aborted), so it is not read from the page afterwards.
+ */
+async function catchNextAnswer<T>(page: Page, pattern: string) {
+  let taken!: (answer: { url: URL; body: T }) => void;
+  const answer = new Promise<{ url: URL; body: T }>((resolve) => (taken = resolve));
+  await page.route(
+    pattern,
+    async (route) => {
+      const response = await route.fetch();
+      taken({ url: new URL(route.request().url()), body: (await response.json()) as T });
+      await route.fulfill({ response });
+    },
+    { times: 1 },
+  );
+  return { answer };
+}
+
 const DAY_MS = 24 * 3600 * 1000;
 const SAST_OFFSET_MS = 2 * 3600 * 1000;
 
@@ -46,11 +66,11 @@ test('ride history lists the completed rides with their figures, filters and sor
 }) => {
   await sandbox.seed('history');
   await loginAsDriver(page, DRIVER);
-  const answer = page.waitForResponse((r) => r.url().endsWith('/api/driver/requests'));
-  await openFromDrawer(page, 'Ride History');
-  const body = (await (await answer).json()) as {
+  const list = await catchNextAnswer<{
     requests: { status: string; fare: string; created_at: string }[];
-  };
+  }>(page, '**/api/driver/requests');
+  await openFromDrawer(page, 'Ride History');
+  const { body } = await list.answer;
   const done = body.requests.filter((r) => r.status === 'completed');
   const cents = done.reduce((sum, r) => sum + Math.round(Number(r.fare) * 100), 0);
   expect(done.length).toBeGreaterThan(3);
@@ -155,9 +175,12 @@ test('earnings show what the sandbox computed, per tab, with the commission due'
   await sandbox.seed('history');
   await sandbox.cashRide(240);
   await loginAsDriver(page, DRIVER);
-  const answer = page.waitForResponse((r) => r.url().endsWith('/api/driver/earnings-detailed'));
+  const earnings = await catchNextAnswer<Record<string, number>>(
+    page,
+    '**/api/driver/earnings-detailed',
+  );
   await openFromDrawer(page, 'Earnings');
-  const figures = (await (await answer).json()) as Record<string, number>;
+  const figures = (await earnings.answer).body;
   const rand = (value: number) => `R${value.toFixed(2)}`;
   const panel = page.getByRole('tabpanel').filter({ visible: true });
 
@@ -203,11 +226,13 @@ test('analytics show the sandbox figures and charts, and reload for each filter 
 }) => {
   await sandbox.seed('history');
   await loginAsDriver(page, DRIVER);
-  const first = page.waitForResponse((r) => r.url().includes('/api/driver/analytics?'));
+  const first = await catchNextAnswer<Record<string, number | string>>(
+    page,
+    '**/api/driver/analytics?*',
+  );
   await openFromDrawer(page, 'Analytics');
-  const answer = await first;
-  expect(new URL(answer.url()).search).toBe('?period=monthly&sort_by=date_desc');
-  const body = (await answer.json()) as Record<string, number | string>;
+  const { url, body } = await first.answer;
+  expect(url.search).toBe('?period=monthly&sort_by=date_desc');
   const rand = (value: number | string) => `R${Number(value).toFixed(2)}`;
   await expect(figure(page, 'Total Earnings')).toHaveText(rand(body.total_earnings));
   await expect(figure(page, 'Avg Fare')).toHaveText(rand(body.average_fare));
