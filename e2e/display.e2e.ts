@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DRIVER, PRETORIA, expect, test } from './support/fixtures';
-import { card, loginAsDriver } from './support/pages';
+import { card, expectShownOverKeyboard, loginAsDriver } from './support/pages';
 
 /**
  * Records, in the page, every animation that moves something on screen for a while: script
@@ -192,6 +192,89 @@ async function textProblems(page: Page): Promise<string[]> {
       )
         problems.push(`text cut: ${describe(element)}`);
     }
+    // Text and icons as drawn: each must lie inside every box that clips it on its way up the
+    // composed tree (a shadow part, a slot's host), and inside the control that holds it.
+    const composedParent = (element: Element): Element | null => {
+      if (element.assignedSlot) return element.assignedSlot;
+      if (element.parentElement) return element.parentElement;
+      const root = element.getRootNode();
+      return root instanceof ShadowRoot ? root.host : null;
+    };
+    const CONTROL =
+      'button, a[href], ion-button, ion-input, ion-textarea, ion-select, ion-chip, [role="button"], [role="tab"]';
+    const outside = (inner: DOMRect, outer: DOMRect, x = true, y = true) =>
+      (x && (inner.left < outer.left - 1 || inner.right > outer.right + 1)) ||
+      (y && (inner.top < outer.top - 1 || inner.bottom > outer.bottom + 1));
+    const drawn: [Element, DOMRect[]][] = [];
+    // What is seen, whether or not a screen reader reads it (a field's label, an icon).
+    const painted = all.filter((element) => {
+      const box = seen(element);
+      return (
+        box.width > 0 &&
+        box.height > 0 &&
+        element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
+        !element.closest('.visually-hidden')
+      );
+    });
+    for (const element of painted) {
+      if (element.localName === 'ion-icon') {
+        const box = element.getBoundingClientRect();
+        // Icons are square: a narrower one was squeezed by the text beside it.
+        if (box.width < 0.75 * box.height)
+          problems.push(`icon squeezed: ${describe(element.parentElement!)}`);
+        drawn.push([element, [box]]);
+        continue;
+      }
+      for (const node of element.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE || (node.textContent ?? '').trim() === '') continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        // The glyphs' core: a line box may pass its tight box by the font's ascent and descent.
+        const rects = [...range.getClientRects()]
+          .filter((rect) => rect.width > 0.5)
+          .map(
+            (rect) => new DOMRect(rect.x, rect.y + rect.height / 4, rect.width, rect.height / 2),
+          );
+        if (rects.length > 0) drawn.push([element, rects]);
+      }
+    }
+    for (const [element, rects] of drawn) {
+      let control: Element | null = null;
+      // Past a box that scrolls along an axis, what lies beyond along it is scrolled to, not cut.
+      const scrolls = { x: false, y: false };
+      for (let at: Element | null = element; at && at !== page; at = composedParent(at)) {
+        if (control === null && at.matches(CONTROL)) control = at;
+        const style = getComputedStyle(at);
+        const clip = (overflow: string) => overflow === 'hidden' || overflow === 'clip';
+        const x = !scrolls.x && clip(style.overflowX);
+        const y = !scrolls.y && clip(style.overflowY);
+        scrolls.x ||= /auto|scroll/.test(style.overflowX);
+        scrolls.y ||= /auto|scroll/.test(style.overflowY);
+        if (!x && !y) continue;
+        const box = at.getBoundingClientRect();
+        // The padding box: inside the borders, where the clip is.
+        const inner = new DOMRect(
+          box.left + at.clientLeft,
+          box.top + at.clientTop,
+          at.clientWidth || box.width,
+          at.clientHeight || box.height,
+        );
+        if (rects.some((rect) => outside(rect, inner, x, y))) {
+          problems.push(
+            `cut by ${at.localName}.${[...at.classList].slice(0, 2).join('.')}: ${describe(element)}`,
+          );
+          break;
+        }
+      }
+      // A floating label straddles its field's top edge; nothing else may leave its control.
+      const spills = (rect: DOMRect, box: DOMRect) =>
+        rect.left < box.left - 1 ||
+        rect.right > box.right + 1 ||
+        rect.bottom > box.bottom + 1 ||
+        rect.top < box.top - rect.height - 1;
+      if (control && rects.some((rect) => spills(rect, control.getBoundingClientRect())))
+        problems.push(`out of its control ${describe(control)}: ${describe(element)}`);
+    }
     const controls = shown.filter((element) =>
       element.matches(
         'button, a[href], input, ion-button, ion-toggle, [role="button"], [role="switch"]',
@@ -213,63 +296,221 @@ async function textProblems(page: Page): Promise<string[]> {
   });
 }
 
-test('at 200% text the welcome, login, dashboard, a ride card and the records read in full', async ({
+/** Waits until nothing on the page moves any more: a screen's entrance, a look's fade. */
+async function settled(page: Page) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+}
+
+/**
+ * The screen's scroller, brought to each of its windowfuls in turn from the top, calling `read`
+ * at each one (its number); put back to the top afterwards. A screen that does not scroll is
+ * read once. The scroller is the largest one that scrolls down on the page shown.
+ */
+async function readThrough(page: Page, read: (part: number) => Promise<void>) {
+  const scroll = (to: number | null) =>
+    page.evaluate(async (to) => {
+      const top = [...document.querySelectorAll('ion-router-outlet > .ion-page, .light-page')]
+        .filter(
+          (element) =>
+            !element.matches('.ion-page-hidden, .ion-page-invisible') &&
+            element.getBoundingClientRect().width > 0,
+        )
+        .at(-1);
+      const scrollers: Element[] = [];
+      const collect = (root: Element | ShadowRoot) => {
+        for (const element of root.querySelectorAll('*')) {
+          const style = getComputedStyle(element);
+          const box = element.getBoundingClientRect();
+          if (
+            /auto|scroll/.test(style.overflowY) &&
+            element.scrollHeight > element.clientHeight + 1 &&
+            box.right > 0 &&
+            box.left < innerWidth
+          )
+            scrollers.push(element);
+          if (element.shadowRoot) collect(element.shadowRoot);
+        }
+      };
+      if (top) collect(top);
+      const area = (element: Element) => element.clientWidth * element.clientHeight;
+      const scroller = scrollers.sort((a, b) => area(b) - area(a))[0];
+      if (!scroller) return null;
+      // A windowful less a little, so that a line cut at one window's edge is whole in the next.
+      const step = Math.max(scroller.clientHeight - 80, Math.ceil(scroller.clientHeight / 2));
+      const end = scroller.scrollHeight - scroller.clientHeight;
+      scroller.scrollTop = to === null ? 0 : Math.min(end, to * step);
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      return to === null ? 0 : Math.ceil(end / step) + 1;
+    }, to);
+  const parts = (await scroll(0)) ?? 1;
+  for (let part = 0; part < parts; part += 1) {
+    if (part > 0) await scroll(part);
+    await read(part);
+  }
+  await scroll(null);
+}
+
+const LOOK_TOGGLE = /^(dark|light) mode$/i;
+
+/** The screens a driver opens from the dashboard, each read in both looks and left by Back. */
+const DRIVER_SCREENS: { screen: string; open: (page: Page) => Promise<void> }[] = [
+  ...(
+    [
+      ['Ride History', 'ride-history'],
+      ['Earnings', 'earnings'],
+      ['Analytics', 'analytics'],
+      ['Profile', 'profile'],
+      ['Help & Support', 'help'],
+      ['About', 'about'],
+    ] as const
+  ).map(([item, screen]) => ({
+    screen,
+    open: async (page: Page) => {
+      await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).click();
+      await page.locator('ion-menu ion-item').filter({ hasText: item }).click();
+      await expect(page).toHaveURL(new RegExp(`/${screen}$`));
+      await page.locator('.look-screen .look-body').filter({ visible: true }).first().waitFor();
+    },
+  })),
+  {
+    // An accepted ride: its panel with Navigate and the next action beside the map.
+    screen: 'map',
+    open: async (page: Page) => {
+      // The list draws the cards near the viewport: scrolled down until the accepted one is.
+      const accepted = page
+        .locator('article.request-card')
+        .filter({ has: page.getByRole('button', { name: 'Picked Up' }) })
+        .first();
+      await expect
+        .poll(async () => {
+          if ((await accepted.count()) > 0) return true;
+          await page.locator('ion-content.dashboard-content').evaluate((element) =>
+            (
+              element as HTMLElement & {
+                scrollByPoint(x: number, y: number, ms: number): Promise<void>;
+              }
+            ).scrollByPoint(0, 400, 0),
+          );
+          return false;
+        })
+        .toBe(true);
+      await accepted.scrollIntoViewIfNeeded();
+      await accepted.getByRole('button', { name: 'Open map' }).click();
+      await expect(page).toHaveURL(/\/map\/\d+$/);
+      const map = page.locator('.map-screen');
+      await expect(map.getByRole('button', { name: 'Navigate' })).toBeVisible();
+      await expect(map.getByRole('button', { name: 'Picked Up' })).toBeVisible();
+      await expect(map.locator('[data-marker-id="pickup_location"]')).toBeVisible();
+    },
+  },
+];
+
+test('at 200% text every screen of a driver reads in full, in both looks', async ({
   page,
   context,
   sandbox,
 }) => {
-  // Six screens, each scanned and walked in both looks, at twice the text.
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(PRETORIA);
   await doubleText(page);
   await sandbox.seed('all_statuses');
-  const shot = (name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
   const found: string[] = [];
+  /** Reads the screen shown from top to bottom: its problems, and a picture of each windowful. */
   const check = async (screen: string) => {
-    for (const problem of await textProblems(page)) found.push(`${screen}: ${problem}`);
+    await settled(page);
+    await readThrough(page, async (part) => {
+      await page.screenshot({ path: test.info().outputPath(`${screen}-${part}.png`) });
+      for (const problem of await textProblems(page)) found.push(`${screen}: ${problem}`);
+    });
   };
 
   await page.goto('/');
   await expect(page.getByRole('button', { name: "I'M AN EXISTING DRIVER" })).toBeVisible();
-  await shot('welcome-200');
   await check('welcome');
   await page.getByRole('button', { name: "I'M AN EXISTING DRIVER" }).click();
   await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
-  await shot('login-200');
   await check('login');
   await page.getByLabel('Email').fill(DRIVER.email);
   await page.getByLabel('Password', { exact: true }).fill(DRIVER.password);
   await page.getByRole('button', { name: 'LOGIN' }).click();
   await expect(page.getByText('Earnings Summary')).toBeVisible({ timeout: 40_000 });
-  await shot('dashboard-200');
   await check('dashboard');
-  // The list draws the cards near the viewport: the first lies a screen down at this size.
-  await page
-    .locator('ion-content.dashboard-content')
-    .evaluate((element) =>
-      (
-        element as HTMLElement & { scrollByPoint(x: number, y: number, ms: number): Promise<void> }
-      ).scrollByPoint(0, 800, 0),
-    );
-  const first = page.locator('article.request-card').first();
-  await first.scrollIntoViewIfNeeded();
-  await first.screenshot({ path: test.info().outputPath('card-200.png') });
-  await check('dashboard cards');
 
-  for (const [item, screen] of [
-    ['Ride History', 'ride-history'],
-    ['Earnings', 'earnings'],
-    ['Analytics', 'analytics'],
-  ] as const) {
-    await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).click();
-    await page.locator('ion-menu ion-item').filter({ hasText: item }).click();
-    await expect(page).toHaveURL(new RegExp(`/${screen}$`));
-    await page.locator('.look-screen .look-body').filter({ visible: true }).waitFor();
-    await shot(`${screen}-200`);
-    await check(screen);
+  for (const { screen, open } of DRIVER_SCREENS) {
+    await open(page);
+    const toggle = page
+      .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+      .last()
+      .getByRole('button', { name: LOOK_TOGGLE });
+    // Read in the look it opens in, then in the other; left in the first again.
+    for (let turn = 0; turn < 2; turn += 1) {
+      const name = (await toggle.getAttribute('aria-label'))!;
+      await check(`${screen}-${/dark/i.test(name) ? 'light' : 'dark'}`);
+      await toggle.click();
+      await expect(toggle).not.toHaveAttribute('aria-label', name);
+    }
     await page.locator('ion-back-button').filter({ visible: true }).click();
     await expect(page).toHaveURL(/\/dashboard$/);
   }
-  expect(found).toEqual([]);
+  expect([...new Set(found)]).toEqual([]);
+});
+
+/** The application's steps, and for those with fields the one typed into last. */
+const APPLICATION_STEPS = [
+  { step: 'Personal Info', field: 'ID Number' },
+  { step: 'Documents' },
+  { step: 'Vehicle Info', field: 'Passenger Capacity' },
+  { step: 'Banking', field: 'Branch Code' },
+  { step: 'Review' },
+];
+
+test('at 200% text the welcome, the login and the application read in full, their fields and buttons above the keyboard', async ({
+  page,
+}) => {
+  await doubleText(page);
+  const found: string[] = [];
+  const check = async (screen: string) => {
+    await settled(page);
+    await readThrough(page, async (part) => {
+      await page.screenshot({ path: test.info().outputPath(`${screen}-${part}.png`) });
+      for (const problem of await textProblems(page)) found.push(`${screen}: ${problem}`);
+    });
+  };
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: "I'M AN EXISTING DRIVER" })).toBeVisible();
+  await check('welcome');
+  await page.getByRole('button', { name: "I'M AN EXISTING DRIVER" }).click();
+  const login = page.getByRole('button', { name: 'LOGIN' });
+  await expect(login).toBeVisible();
+  await check('login');
+  await page.getByLabel('Email').fill(DRIVER.email);
+  await expectShownOverKeyboard(page, page.getByLabel('Email'), login);
+  await expectShownOverKeyboard(page, page.getByLabel('Password', { exact: true }), login);
+
+  await page.getByRole('button', { name: /Apply Now/ }).click();
+  await expect(page).toHaveURL(/\/application$/);
+  for (const { step, field } of APPLICATION_STEPS) {
+    await page.getByRole('tab', { name: step }).click();
+    await expect(page.getByRole('tab', { name: step })).toHaveAttribute('aria-selected', 'true');
+    await check(`application-${step}`);
+    if (field)
+      await expectShownOverKeyboard(
+        page,
+        page
+          .locator('#application-step')
+          .getByLabel(field, { exact: true })
+          .and(page.locator(':not(.cloned-input)')),
+        page.getByRole('button', { name: 'SAVE & CONTINUE' }),
+      );
+  }
+  expect([...new Set(found)]).toEqual([]);
 });
