@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DRIVER, PRETORIA, expect, test } from './support/fixtures';
-import { card, loginAsDriver, recordNotifications, snackbar } from './support/pages';
+import { card, loginAsDriver, openApp, recordNotifications, snackbar } from './support/pages';
 
 test.use({ geolocation: PRETORIA, permissions: ['geolocation', 'notifications'] });
 
@@ -232,6 +232,111 @@ test('a session the back-end stops accepting ends at the login', async ({ page, 
     timeout: 15_000,
   });
   await expect(page).toHaveURL(/\/login$/);
+  await page.reload();
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+/**
+ * Notes, for each notification and snackbar the page raises, whether the start-up splash still
+ * covered the page, and whether anything under the splash could be reached: the app's root open
+ * to assistive technology, or a control in it that takes the keyboard's focus.
+ */
+async function watchUnderSplash(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as {
+      __raised: { what: string; covered: boolean }[];
+      __underSplash: { drawn: boolean; reachable: string[] };
+    };
+    w.__raised = [];
+    w.__underSplash = { drawn: false, reachable: [] };
+    const covered = () => document.getElementById('boot-splash') !== null;
+    const Shown = window.Notification;
+    window.Notification = class extends Shown {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        w.__raised.push({ what: `notification: ${title}`, covered: covered() });
+      }
+    };
+    const seen = new WeakSet<Element>();
+    new MutationObserver(() => {
+      for (const shown of Array.from(document.querySelectorAll('.snackbar'))) {
+        if (seen.has(shown)) continue;
+        seen.add(shown);
+        w.__raised.push({ what: `snackbar: ${shown.textContent}`, covered: covered() });
+      }
+      const root = document.getElementById('root');
+      if (!covered() || root === null || root.childElementCount === 0) return;
+      w.__underSplash.drawn = true;
+      if (!root.inert) w.__underSplash.reachable.push('root not inert');
+      if (root.getAttribute('aria-hidden') !== 'true') w.__underSplash.reachable.push('root read');
+      for (const control of Array.from(
+        root.querySelectorAll<HTMLElement>(
+          'button, input, ion-toggle, ion-menu-button, [tabindex]',
+        ),
+      )) {
+        control.focus();
+        if (root.contains(document.activeElement))
+          w.__underSplash.reachable.push(`focus: ${control.outerHTML.slice(0, 60)}`);
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () =>
+    page.evaluate(() => {
+      const w = window as unknown as {
+        __raised: { what: string; covered: boolean }[];
+        __underSplash: { drawn: boolean; reachable: string[] };
+      };
+      return { raised: w.__raised, underSplash: w.__underSplash };
+    });
+}
+
+test('a restored session: the dashboard is readied under the splash, out of reach, and announces once in sight', async ({
+  page,
+  sandbox,
+}) => {
+  await sandbox.seed('empty');
+  const notifications = await recordNotifications(page);
+  const watched = await watchUnderSplash(page);
+  await loginAsDriver(page, DRIVER);
+  await expect(page.getByText('No requests found')).toBeVisible();
+  const { request } = await sandbox.offer();
+
+  // A restart: the stored session's dashboard is drawn, and asks for its list, behind the
+  // splash while the push registration pauses.
+  await openApp(page, '/');
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(card(page, request.id)).toBeVisible();
+  await expect(snackbar(page, 'You have 1 new ride request(s)!')).toBeVisible();
+  await expect
+    .poll(() => notifications().then((n) => n.map((x) => x.title)))
+    .toContain('New Request Alert!');
+  const { raised, underSplash } = await watched();
+  expect(underSplash).toEqual({ drawn: true, reachable: [] });
+  expect(raised).toEqual(
+    expect.arrayContaining([
+      { what: 'notification: New Request Alert!', covered: false },
+      { what: expect.stringContaining('You have 1 new ride request(s)!'), covered: false },
+    ]),
+  );
+  expect(raised.filter((r) => r.covered)).toEqual([]);
+});
+
+test('a stored session found expired at the restart ends at the login, told once in sight', async ({
+  page,
+  sandbox,
+}) => {
+  const watched = await watchUnderSplash(page);
+  await loginAsDriver(page, DRIVER);
+  await sandbox.expireToken();
+  await openApp(page, '/');
+  await expect(snackbar(page, 'Your session has expired. Please log in again.')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByLabel('Email')).toBeVisible();
+  const { raised, underSplash } = await watched();
+  expect(underSplash.reachable).toEqual([]);
+  expect(raised).toEqual([
+    { what: expect.stringContaining('Your session has expired.'), covered: false },
+  ]);
   await page.reload();
   await expect(page).toHaveURL(/\/login$/);
 });

@@ -5,8 +5,9 @@
 // refresh's whole main-thread time at CPU 4x against a plain React list drawing the same answer;
 // then the map's route work in Node (polyline decoding against @mapbox/polyline, one position fix
 // on a 5,000-point route); the ride history with 2,000 rides and the analytics charts over a year;
-// and each drawer screen's time from the tap to rest in the built app against a plain Ionic page
-// transition measured in the same run.
+// each drawer screen's time from the tap to rest in the built app against a plain Ionic page
+// transition measured in the same run; and a restored session's dashboard beyond its start-up
+// pause against the smallest Ionic app's cold start.
 // Exits 1 when a target is missed. The refresh targets are ratios, so a machine busy with other
 // work does not fail them.
 import { spawnSync } from 'node:child_process';
@@ -17,6 +18,7 @@ import { runMapBench } from '../bench/mapBench.ts';
 import { runUploadBench } from '../bench/uploadBenchRunner.ts';
 import { runRecordsBench } from '../bench/recordsBench.ts';
 import { runRefreshMainThread } from '../bench/refreshMainThread.ts';
+import { runRestoredDashboardBench } from '../bench/restoredDashboard.ts';
 import { serveStatic } from '../e2e/support/staticServer.ts';
 import { chromiumArgs, findChromium } from './find-chromium.mjs';
 
@@ -133,6 +135,7 @@ async function main() {
     const drawerOk = await runDrawerScreens({
       referenceUrl: `http://127.0.0.1:${port}/transition.html`,
     });
+    const restoredOk = await runRestoredDashboardBench();
     const ok =
       changedRatio < CHANGED_RATIO_TARGET &&
       sameRatio < SAME_RATIO_TARGET &&
@@ -142,7 +145,8 @@ async function main() {
       uploadOk &&
       recordsOk &&
       mapOk &&
-      drawerOk;
+      drawerOk &&
+      restoredOk;
     console.log(ok ? 'All targets met.' : 'A target was missed.');
     process.exitCode = ok ? 0 : 1;
   } finally {

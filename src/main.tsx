@@ -1,6 +1,7 @@
 // First: evaluated before everything else in the bundle.
 import { START_MARKS } from './earlyStart';
-import { StrictMode } from 'react';
+import { StrictMode, useLayoutEffect } from 'react';
+import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import '@ionic/react/css/core.css';
@@ -44,9 +45,11 @@ import { ConnectivityService } from './services/ConnectivityService';
 import { SecureStorageService } from './services/SecureStorageService';
 import { deletePushTokenAtLogout } from './services/pushTokenAtLogout';
 import { startUp } from './startUp';
+import type { StartedApp } from './startUp';
 import { DialogHost } from './utils/DialogHost';
 import { log } from './utils/log';
 import { SnackbarQueue } from './utils/SnackbarQueue';
+import { StartCover } from './utils/StartCover';
 import { textOf } from './utils/text';
 import { installTestHooks } from './app/testHooks';
 import { keepFieldInView } from './app/keepFieldInView';
@@ -128,31 +131,23 @@ function choosePlatform(config: AppConfig, capacitor: typeof CapacitorAdapters |
   return platform;
 }
 
-async function main(): Promise<void> {
-  performance.mark(START_MARKS.evaluated);
-  // A closed screen's work ends in a cancellation: no failure, so never an "uncaught" one.
-  window.addEventListener('unhandledrejection', (event) => {
-    if (isCancelled(event.reason)) event.preventDefault();
-  });
-  const config = __APP_CONFIG__;
-  // Only the Android app loads Capacitor's code, before any adapter is made.
-  const capacitor = isNativePlatform() ? await import('./platform/capacitorAdapters') : null;
-  const platform = choosePlatform(config, capacitor);
-  const started = await startUp({
-    platform,
-    config,
-    // Only a restored session registers here: the code comes with it.
-    registerPush: async (api) => {
-      const { registerPushForRestoredSession } = await import('./services/FCMService');
-      await registerPushForRestoredSession(api, platform.push, platform.localNotifications);
-    },
-    // The first screen's code loads while the store and the push registration are still busy.
-    routeKnown: (route) => {
-      preloadFirstScreen(route).catch(() => undefined);
-    },
-  });
-  performance.mark(START_MARKS.routeChosen);
+/** Tells `onCommit` when its children are first in the page. */
+function Committed({ onCommit, children }: { onCommit: () => void; children: ReactNode }) {
+  useLayoutEffect(onCommit, [onCommit]);
+  return children;
+}
 
+/**
+ * The shared holders over what start-up made, and the app drawn into the page at the route
+ * start-up chose. Under a cover the page stays out of reach (no focus, nothing read aloud) and
+ * shows no snackbar until the cover is lifted.
+ */
+async function drawApp(
+  platform: Platform,
+  config: AppConfig,
+  started: StartedApp,
+  cover: StartCover,
+): Promise<ApplicationProvider> {
   deletePushTokenAtLogout(started.driverProvider, platform.push);
 
   const snackbars = new SnackbarQueue();
@@ -176,9 +171,21 @@ async function main(): Promise<void> {
       ConnectivityService,
       new ConnectivityService(platform.connectivity, config.reachabilityCheckHost),
     )
+    .register(StartCover, cover)
     .register(PLATFORM, platform)
     .register(CONFIG, config);
 
+  const root = document.getElementById('root')!;
+  if (cover.covered) {
+    root.inert = true;
+    root.setAttribute('aria-hidden', 'true');
+    const release = snackbars.withhold();
+    void cover.lifted.then(() => {
+      root.inert = false;
+      root.removeAttribute('aria-hidden');
+      release();
+    });
+  }
   // Whatever address the page was opened at, the app starts at the route start-up chose.
   window.history.replaceState(null, '', started.initialRoute);
   try {
@@ -187,13 +194,60 @@ async function main(): Promise<void> {
     // The route tries again when it draws.
     log(`Main: Could not load the first screen: ${textOf(error)}`);
   }
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <DriverApp initialRoute={started.initialRoute} registry={registry} />
-    </StrictMode>,
+  // The splash goes only once the first screen is in the page, never over an empty one.
+  await new Promise<void>((committed) =>
+    createRoot(root, {
+      onUncaughtError: (error) => {
+        log(`Main: The app failed to draw: ${textOf(error)}`);
+        committed();
+      },
+    }).render(
+      <StrictMode>
+        <Committed onCommit={committed}>
+          <DriverApp initialRoute={started.initialRoute} registry={registry} />
+        </Committed>
+      </StrictMode>,
+    ),
   );
+  return application;
+}
+
+async function main(): Promise<void> {
+  performance.mark(START_MARKS.evaluated);
+  // A closed screen's work ends in a cancellation: no failure, so never an "uncaught" one.
+  window.addEventListener('unhandledrejection', (event) => {
+    if (isCancelled(event.reason)) event.preventDefault();
+  });
+  const config = __APP_CONFIG__;
+  // Only the Android app loads Capacitor's code, before any adapter is made.
+  const capacitor = isNativePlatform() ? await import('./platform/capacitorAdapters') : null;
+  const platform = choosePlatform(config, capacitor);
+  const cover = new StartCover();
+  let drawn: Promise<ApplicationProvider> | null = null;
+  const started = await startUp({
+    platform,
+    config,
+    // Only a restored session registers here: the code comes with it.
+    registerPush: async (api) => {
+      const { registerPushForRestoredSession } = await import('./services/FCMService');
+      await registerPushForRestoredSession(api, platform.push, platform.localNotifications);
+    },
+    // The first screen's code loads while the store and the push registration are still busy.
+    routeKnown: (route) => {
+      preloadFirstScreen(route).catch(() => undefined);
+    },
+    // The dashboard is drawn, and asks for its list, behind the splash while the registration
+    // runs, so the driver finds it ready when the splash goes.
+    sessionRestored: (app) => {
+      drawn = drawApp(platform, config, app, cover);
+    },
+  });
+  performance.mark(START_MARKS.routeChosen);
+  const application = await (drawn ?? drawApp(platform, config, started, cover));
+
   keepFieldInView(platform.keyboard);
   requestAnimationFrame(() => {
+    cover.lift();
     void platform.splash.hide();
     followStatusBar(platform.statusBar);
     // Not before the first screen has settled: a chunk evaluated in its first moments would

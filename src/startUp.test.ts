@@ -18,6 +18,11 @@ import { FakeStatusBar } from './platform/status-bar/fake';
 import { FakeSecureStore } from './platform/secure-store/fake';
 import { registerPushForRestoredSession } from './services/FCMService';
 import { startUp } from './startUp';
+import { DashboardController } from './screens/dashboard/DashboardController';
+import { ConnectivityService } from './services/ConnectivityService';
+import { DialogHost } from './utils/DialogHost';
+import { SnackbarQueue } from './utils/SnackbarQueue';
+import { StartCover } from './utils/StartCover';
 
 const lines = captureLog();
 const RECORD = JSON.stringify({ id: 3, name: 'Lerato Mokoena' });
@@ -55,9 +60,16 @@ describe('startUp', () => {
   ])('with %s opens %s without push registration', async (_, values, route) => {
     const registerPush = vi.fn();
     const routeKnown = vi.fn();
-    const started = await startUp({ ...platformWith(values), registerPush, routeKnown });
+    const sessionRestored = vi.fn();
+    const started = await startUp({
+      ...platformWith(values),
+      registerPush,
+      routeKnown,
+      sessionRestored,
+    });
     expect(started.initialRoute).toBe(route);
     expect(routeKnown.mock.calls).toEqual([[route]]);
+    expect(sessionRestored).not.toHaveBeenCalled();
     expect(started.api.apiToken).toBeNull();
     expect(registerPush).not.toHaveBeenCalled();
     expect(lines).toContain('Main: API service initialized without token');
@@ -99,6 +111,67 @@ describe('startUp', () => {
     registered();
     expect((await started).initialRoute).toBe('/dashboard');
     expect(told).toEqual(['/dashboard']);
+  });
+
+  it('hands a restored session to the dashboard drawn under the splash; it takes the taps only after the registration', async () => {
+    vi.useFakeTimers();
+    try {
+      const setup = platformWith({ driver_data: RECORD, driver_token: 'tok-3' });
+      setup.http
+        .on('GET /driver/requests', { body: { requests: [] } })
+        .on('POST /driver/fcm-token', { body: { success: true } });
+      (setup.platform.push as FakePush).token = 'push-tok';
+      const notifications = setup.platform.localNotifications as FakeLocalNotifications;
+      const cover = new StartCover();
+      let dashboard: DashboardController | null = null;
+      let startedAt = -1;
+      const t0 = Date.now();
+      const started = startUp({
+        ...setup,
+        registerPush: (api) =>
+          registerPushForRestoredSession(api, setup.platform.push, notifications),
+        sessionRestored: ({ api, driverProvider, initialRoute }) => {
+          expect(api.apiToken).toBe('tok-3');
+          expect(initialRoute).toBe('/dashboard');
+          dashboard = new DashboardController({
+            api,
+            driverProvider,
+            connectivity: new ConnectivityService(setup.platform.connectivity, 'reach.test'),
+            notifications,
+            location: setup.platform.location,
+            launcher: setup.platform.launcher,
+            snackbars: new SnackbarQueue(),
+            dialogs: new DialogHost(),
+            navigator: { replace: vi.fn(), clearStackAndShow: vi.fn(), push: vi.fn() },
+            startCover: cover,
+          });
+          dashboard.attach();
+        },
+      }).then((result) => {
+        startedAt = Date.now() - t0;
+        cover.lift();
+        return result;
+      });
+      const tap = JSON.stringify({ type: 'new_ride_request', request_id: '5' });
+      const navigated = () => lines.filter((l) => l.startsWith('FCM: Navigate to request')).length;
+
+      await vi.advanceTimersByTimeAsync(100);
+      expect(dashboard).not.toBeNull();
+      // Its first list is asked for during the pause; the taps still reach the push service.
+      expect(setup.http.sent('GET /driver/requests')).toHaveLength(1);
+      expect(startedAt).toBe(-1);
+      notifications.tap(tap);
+      expect(navigated()).toBe(1);
+
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(startedAt).toBeGreaterThanOrEqual(2_000);
+      expect((await started).initialRoute).toBe('/dashboard');
+      notifications.tap(tap);
+      expect(navigated()).toBe(1);
+      dashboard!.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('starts all the same when messaging and push registration fail', async () => {

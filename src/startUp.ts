@@ -32,6 +32,11 @@ export interface StartUpOptions {
    * is before the push registration's wait, so the dashboard's code can load meanwhile.
    */
   readonly routeKnown?: (route: InitialRoute) => void;
+  /**
+   * Told the holders of a restored session as its push registration starts, before start-up
+   * waits for it: the first screen may be drawn out of sight meanwhile, to show when it ends.
+   */
+  readonly sessionRestored?: (app: StartedApp) => void;
 }
 
 /**
@@ -44,6 +49,7 @@ export async function startUp({
   config,
   registerPush,
   routeKnown,
+  sessionRestored,
 }: StartUpOptions): Promise<StartedApp> {
   log('Main: Initializing Firebase...');
   try {
@@ -76,6 +82,7 @@ export async function startUp({
             return true;
           },
         );
+      sessionRestored?.({ api, driverProvider, storage, initialRoute: '/dashboard' });
       // Offline, the token attempts take about 14 s: the first screen does not wait for them.
       const finished = await Promise.race([
         registration,

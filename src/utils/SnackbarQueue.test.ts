@@ -20,6 +20,26 @@ describe('SnackbarQueue', () => {
     expect(queue.current?.message).toBe('c');
   });
 
+  it('withheld, shows nothing and runs no clock; released, shows what waits in order', async () => {
+    const queue = new SnackbarQueue();
+    const release = queue.withhold();
+    const again = queue.withhold();
+    queue.show(note('a'));
+    queue.show({ kind: 'error', message: 'b', durationMs: 4000 });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(queue.current).toBeNull();
+    release();
+    release();
+    expect(queue.current).toBeNull();
+    again();
+    // The failure did not wait behind good news, which was dropped, as when shown at once.
+    expect(queue.current?.message).toBe('b');
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(queue.current?.message).toBe('b');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(queue.current).toBeNull();
+  });
+
   it.each([
     ['shown', ['mine 1', 'app', 'mine 2'], 'app', ['app']],
     ['waiting', ['app', 'mine 1', 'other', 'mine 2'], 'app', ['app', 'other']],

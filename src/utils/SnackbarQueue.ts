@@ -53,6 +53,7 @@ export class SnackbarQueue extends Observable {
   private remainingMs = 0;
   private runningSince = 0;
   private holds = 0;
+  private withheld = 0;
   private nextId = 1;
   private nextOwner = 1;
 
@@ -69,7 +70,7 @@ export class SnackbarQueue extends Observable {
   show(snackbar: Omit<Snackbar, 'id'>): void {
     if (!isGoodNews(snackbar.kind)) this.cutGoodNewsAhead();
     this.waiting.push({ ...snackbar, id: this.nextId++ });
-    if (this.shown === null) this.advance();
+    if (this.shown === null && this.withheld === 0) this.advance();
   }
 
   /** Cuts short the good news ahead (only `owner`'s when given): what is queued now supersedes it. */
@@ -133,10 +134,25 @@ export class SnackbarQueue extends Observable {
     };
   }
 
+  /**
+   * Shows nothing new until the returned release is called (the app is still covered at start):
+   * what is asked for meanwhile waits in order, its time not yet begun. Holds nest; a release
+   * counts once.
+   */
+  withhold(): () => void {
+    this.withheld += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      if (--this.withheld === 0 && this.shown === null && this.waiting.length > 0) this.advance();
+    };
+  }
+
   private advance(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
-    this.shown = this.waiting.shift() ?? null;
+    this.shown = this.withheld > 0 ? null : (this.waiting.shift() ?? null);
     this.remainingMs = this.shown?.durationMs ?? 0;
     if (this.holds === 0) this.startClock();
     this.notifyListeners();

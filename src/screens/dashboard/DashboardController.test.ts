@@ -21,6 +21,7 @@ import { DialogHost } from '../../utils/DialogHost';
 import type { Navigator } from '../../utils/Navigator';
 import type { Snackbar } from '../../utils/SnackbarQueue';
 import { SnackbarQueue } from '../../utils/SnackbarQueue';
+import { StartCover } from '../../utils/StartCover';
 import { DashboardController, REFRESH_INTERVAL_MS, sortRequests } from './DashboardController';
 
 const lines = captureLog();
@@ -40,6 +41,7 @@ function list(...rides: object[]): FakeAnswer {
 function setUp({
   requests = list() as FakeAnswer,
   phone = undefined as FakeLocation | undefined,
+  startCover = undefined as StartCover | undefined,
 } = {}) {
   const http = new FakeHttp()
     .on('GET /driver/requests', requests)
@@ -93,6 +95,7 @@ function setUp({
     snackbars,
     dialogs,
     navigator,
+    startCover,
     // With a scripted phone the screen's own reporter runs over it.
     tracking: phone
       ? undefined
@@ -329,6 +332,63 @@ describe('the request list', () => {
     await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS * 3);
     expect(s.http.requests).toHaveLength(calls);
     expect(s.tracking.disposes).toBe(1);
+  });
+});
+
+describe('drawn under the start-up cover', () => {
+  it('loads its list and panels out of sight; alert, sharing, taps and the refresh wait until it shows', async () => {
+    const cover = new StartCover();
+    const s = await started(
+      setUp({ requests: list(rideJson(1), rideJson(2, 'accepted')), startCover: cover }),
+    );
+    expect(s.http.sent('GET /driver/requests')).toHaveLength(1);
+    expect(s.controller.state).toMatchObject({
+      isLoading: false,
+      hasActiveRides: true,
+      earningsTotal: 1250,
+      rideStats: expect.objectContaining({ completed: 7 }),
+    });
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS * 3);
+    expect(s.http.sent('GET /driver/requests')).toHaveLength(1);
+    expect(s.notifications.onTap).toBeNull();
+    expect(s.notifications.shown).toEqual([]);
+    expect(s.tracking.starts).toBe(0);
+    expect(s.messages()).toEqual([]);
+    expect(lines).not.toContain('Dashboard: FCM should be initialized');
+
+    cover.lift();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.notifications.onTap).not.toBeNull();
+    expect(s.notifications.shown).toHaveLength(1);
+    expect(s.messages()).toEqual(['You have 1 new ride request(s)!', 'Location sharing started']);
+    expect(s.tracking.starts).toBe(1);
+    expect(lines).toContain('Dashboard: FCM should be initialized');
+    await refresh(s);
+    expect(s.http.sent('GET /driver/requests')).toHaveLength(2);
+  });
+
+  it('ends at the login when the session proves expired under it, and nothing of it runs after', async () => {
+    const cover = new StartCover();
+    const s = await started(
+      setUp({
+        requests: { status: 401, body: { message: 'Unauthenticated.' } },
+        startCover: cover,
+      }),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.navigator.clearStackAndShow).toHaveBeenCalledWith('/login');
+    expect(s.api.apiToken).toBeNull();
+    expect(s.store.values.has('driver_token')).toBe(false);
+    // For the app's queue, which holds it until the cover goes: it shows over the login.
+    expect(s.messages()).toEqual(['Your session has expired. Please log in again.']);
+
+    cover.lift();
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS * 3);
+    expect(s.http.sent('GET /driver/requests')).toHaveLength(1);
+    expect(s.notifications.onTap).toBeNull();
+    expect(s.notifications.shown).toEqual([]);
+    expect(s.tracking.starts).toBe(0);
+    expect(lines).not.toContain('Dashboard: FCM should be initialized');
   });
 });
 

@@ -97,6 +97,7 @@ export class DashboardController extends Controller<DashboardState> {
         if (working()) this.setState(patch);
       },
       alive: (work) => this.loop.guard(this.alive(work)),
+      untilSeen: () => this.untilSeen(),
     };
     this.tracking =
       deps.tracking ?? new DriverTrackingService(deps.api, deps.location, deps.backgroundLocation);
@@ -112,9 +113,27 @@ export class DashboardController extends Controller<DashboardState> {
 
   override attach(): void {
     void this._initializeServices();
+    const seen = this.untilSeen();
+    if (seen === null) {
+      this.startShown();
+      return;
+    }
+    // Under the start-up cover the screen only loads its list; taking the notification taps
+    // from the push registration and the refresh cycle wait until the driver sees it.
+    void endsQuietly(seen.then(() => this.startShown()));
+  }
+
+  private startShown(): void {
     void this._initializeNotifications();
     this._startPeriodicRefresh();
     this._initializeFCM();
+  }
+
+  /** Null when the screen is in sight; else settles when it comes into sight, never once it ended. */
+  private untilSeen(): Promise<void> | null {
+    const cover = this.deps.startCover;
+    if (cover === undefined || !cover.covered) return null;
+    return this.loop.guard(this.alive(cover.lifted));
   }
 
   override dispose(): void {

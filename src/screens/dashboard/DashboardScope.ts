@@ -10,6 +10,7 @@ import type { DialogHost } from '../../utils/DialogHost';
 import type { Navigator } from '../../utils/Navigator';
 import type { ScreenContext } from '../../utils/ScreenContext';
 import type { OwnedSnackbars, SnackbarQueue } from '../../utils/SnackbarQueue';
+import type { StartCover } from '../../utils/StartCover';
 
 export type StatusFilter = 'all' | 'pending' | 'accepted' | 'picked_up' | 'completed';
 export type DrawerItem =
@@ -62,6 +63,8 @@ export interface DashboardDeps {
   readonly navigator: Navigator;
   /** The reporter of the driver's position; made by the screen unless a test supplies one. */
   readonly tracking?: LocationReporter;
+  /** The start-up splash the screen may be drawn under; none means it shows as it is drawn. */
+  readonly startCover?: StartCover;
 }
 
 /**
@@ -79,4 +82,9 @@ export interface DashboardScope {
    * began, so nothing of an ended loop runs on.
    */
   alive<T>(work: PromiseLike<T> | T): Promise<T>;
+  /**
+   * While the screen is still under the start-up cover: settles (like `alive`) once the driver
+   * can see it. Null once it is seen.
+   */
+  untilSeen(): Promise<void> | null;
 }

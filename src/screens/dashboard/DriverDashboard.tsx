@@ -26,6 +26,7 @@ import { ConnectivityService } from '../../services/ConnectivityService';
 import { MapRequests } from '../map/MapRequests';
 import { DialogHost } from '../../utils/DialogHost';
 import { SnackbarQueue } from '../../utils/SnackbarQueue';
+import { StartCover } from '../../utils/StartCover';
 import type { CardActions } from './RequestCard';
 import { RequestCard } from './RequestCard';
 import { DashboardController } from './DashboardController';
@@ -59,6 +60,7 @@ export function DriverDashboard() {
   const snackbars = useHolder(SnackbarQueue);
   const dialogs = useHolder(DialogHost);
   const platform = useHolder(PLATFORM);
+  const startCover = useHolder(StartCover);
   const controller = useController(
     () =>
       new DashboardController({
@@ -72,6 +74,7 @@ export function DriverDashboard() {
         snackbars,
         dialogs,
         navigator,
+        startCover,
       }),
   );
   return <DashboardView controller={controller} />;

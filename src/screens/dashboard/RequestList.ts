@@ -185,17 +185,26 @@ export class RequestList {
 
       await scope.alive(this.fetchRideCapacity());
 
-      if (fresh > 0) {
-        await scope.alive(this.showNotification());
-        ErrorHandler.showInfoSnackbar(scope.context, `You have ${fresh} new ride request(s)!`);
-      }
-
-      // The list shown now, which may be newer than this run's.
-      const s = scope.state();
-      if (s.hasActiveRides && !s.isOnline) await scope.alive(this.hooks.startSharing());
+      const announce = async () => {
+        if (fresh > 0) {
+          await scope.alive(this.showNotification());
+          ErrorHandler.showInfoSnackbar(scope.context, `You have ${fresh} new ride request(s)!`);
+        }
+        // The list shown now, which may be newer than this run's.
+        const s = scope.state();
+        if (s.hasActiveRides && !s.isOnline) await scope.alive(this.hooks.startSharing());
+      };
+      // Drawn under the start-up cover, the alert sounds and sharing starts once the driver
+      // sees the screen; the panels load meanwhile, so they are drawn by then.
+      const seen = scope.untilSeen();
+      const announced = seen === null ? announce() : seen.then(announce);
+      // Awaited below; a cancellation meanwhile is not an unhandled one.
+      announced.catch(() => undefined);
+      if (seen === null) await announced;
 
       await scope.alive(this.fetchEarningsData());
       await scope.alive(this.fetchRideStats());
+      await announced;
     } catch (error) {
       if (isCancelled(error)) throw error;
       scope.setState({ isLoading: false });
