@@ -42,6 +42,12 @@ function readSection(text: string): ApplicationSection {
   return section;
 }
 
+/** A stored decimal integer; anything else is unreadable. */
+function decimalInteger(text: string, what: string): number {
+  if (!DECIMAL_INTEGER.test(text)) throw new TypeError(`Invalid ${what}: ${text}`);
+  return Number.parseInt(text, 10);
+}
+
 /**
  * The app's only persistent store: stateless operations over the encrypted store, no cache.
  * Every operation catches its own failures; only the session save reports one to its caller,
@@ -52,6 +58,37 @@ export class SecureStorageService {
     readonly store: SecureStore,
     private readonly now: () => Date = () => new Date(),
   ) {}
+
+  /**
+   * Reads one key: `absent` when nothing is stored, the decoded text otherwise; a store or a
+   * text that cannot be read is logged as "Error <doing>: …" and answers `unreadable`.
+   */
+  private async readKey<T>(
+    key: string,
+    doing: string,
+    decode: (text: string) => T,
+    absent: T,
+    unreadable: T = absent,
+  ): Promise<T> {
+    try {
+      const text = await this.store.read(key);
+      return text === null ? absent : decode(text);
+    } catch (error) {
+      log(`Error ${doing}: ${textOf(error)}`);
+      return unreadable;
+    }
+  }
+
+  /** Writes one key; answers whether it was written, a failure is logged as "Error <doing>: …". */
+  private async writeKey(key: string, text: string, doing: string): Promise<boolean> {
+    try {
+      await this.store.write(key, text);
+      return true;
+    } catch (error) {
+      log(`Error ${doing}: ${textOf(error)}`);
+      return false;
+    }
+  }
 
   /** Writes the record, then the token, then the time; earlier writes stay if a later one fails. */
   async saveDriverSession(driverJson: JsonObject, token: string): Promise<void> {
@@ -66,33 +103,26 @@ export class SecureStorageService {
     }
   }
 
-  async getDriverToken(): Promise<string | null> {
-    try {
-      return await this.store.read(STORE_KEYS.token);
-    } catch (error) {
-      log(`Error getting driver token: ${textOf(error)}`);
-      return null;
-    }
+  getDriverToken(): Promise<string | null> {
+    return this.readKey<string | null>(STORE_KEYS.token, 'getting driver token', (t) => t, null);
   }
 
-  async getDriverData(): Promise<JsonObject | null> {
-    try {
-      const text = await this.store.read(STORE_KEYS.driverData);
-      return text === null ? null : decodeObject(text);
-    } catch (error) {
-      log(`Error getting driver data: ${textOf(error)}`);
-      return null;
-    }
+  getDriverData(): Promise<JsonObject | null> {
+    return this.readKey<JsonObject | null>(
+      STORE_KEYS.driverData,
+      'getting driver data',
+      decodeObject,
+      null,
+    );
   }
 
-  async getLastLoginTime(): Promise<DateTimeValue | null> {
-    try {
-      const text = await this.store.read(STORE_KEYS.lastLogin);
-      return text === null ? null : parseDateTime(text);
-    } catch (error) {
-      log(`Error getting last login time: ${textOf(error)}`);
-      return null;
-    }
+  getLastLoginTime(): Promise<DateTimeValue | null> {
+    return this.readKey<DateTimeValue | null>(
+      STORE_KEYS.lastLogin,
+      'getting last login time',
+      parseDateTime,
+      null,
+    );
   }
 
   /** Yes only for a non-empty token and a readable driver record; both are always read. */
@@ -148,31 +178,19 @@ export class SecureStorageService {
   }
 
   async setHasSeenOnboarding(): Promise<void> {
-    try {
-      await this.store.write(STORE_KEYS.hasSeenOnboarding, 'true');
-    } catch (error) {
-      log(`Error setting onboarding: ${textOf(error)}`);
-    }
+    await this.writeKey(STORE_KEYS.hasSeenOnboarding, 'true', 'setting onboarding');
   }
 
-  private async saveSection(name: SectionName, section: ApplicationSection): Promise<boolean> {
-    try {
-      await this.store.write(SECTION_KEYS[name], JSON.stringify(section));
-      return true;
-    } catch (error) {
-      log(`Error saving ${SECTION_WORDS[name]}: ${textOf(error)}`);
-      return false;
-    }
+  private saveSection(name: SectionName, section: ApplicationSection): Promise<boolean> {
+    return this.writeKey(
+      SECTION_KEYS[name],
+      JSON.stringify(section),
+      `saving ${SECTION_WORDS[name]}`,
+    );
   }
 
-  private async getSection(name: SectionName): Promise<ApplicationSection> {
-    try {
-      const text = await this.store.read(SECTION_KEYS[name]);
-      return text === null ? {} : readSection(text);
-    } catch (error) {
-      log(`Error getting ${SECTION_WORDS[name]}: ${textOf(error)}`);
-      return {};
-    }
+  private getSection(name: SectionName): Promise<ApplicationSection> {
+    return this.readKey(SECTION_KEYS[name], `getting ${SECTION_WORDS[name]}`, readSection, {});
   }
 
   /** Answers whether the section was written; a failure is logged, never raised. */
@@ -202,79 +220,63 @@ export class SecureStorageService {
   }
 
   /** Answers whether the step was written. */
-  async saveCurrentStep(step: number): Promise<boolean> {
-    try {
-      await this.store.write(STORE_KEYS.currentStep, String(step));
-      return true;
-    } catch (error) {
-      log(`Error saving current step: ${textOf(error)}`);
-      return false;
-    }
+  saveCurrentStep(step: number): Promise<boolean> {
+    return this.writeKey(STORE_KEYS.currentStep, String(step), 'saving current step');
   }
 
   /** 0 when nothing, or no decimal integer, is stored. */
-  async getCurrentStep(): Promise<number> {
-    try {
-      const text = await this.store.read(STORE_KEYS.currentStep);
-      if (text === null) return 0;
-      if (!DECIMAL_INTEGER.test(text)) throw new TypeError(`Invalid step: ${text}`);
-      return Number.parseInt(text, 10);
-    } catch (error) {
-      log(`Error getting current step: ${textOf(error)}`);
-      return 0;
-    }
+  getCurrentStep(): Promise<number> {
+    return this.readKey(
+      STORE_KEYS.currentStep,
+      'getting current step',
+      (text) => decimalInteger(text, 'step'),
+      0,
+    );
   }
 
   /**
    * Stores which copy each picked document is, by type (only those that have one). Answers
    * whether it was written; a failure is logged, never raised.
    */
-  async saveApplicationDocuments(paths: ApplicationSection): Promise<boolean> {
-    try {
-      await this.store.write(STORE_KEYS.applicationDocuments, JSON.stringify(paths));
-      return true;
-    } catch (error) {
-      log(`Error saving application documents: ${textOf(error)}`);
-      return false;
-    }
+  saveApplicationDocuments(paths: ApplicationSection): Promise<boolean> {
+    return this.writeKey(
+      STORE_KEYS.applicationDocuments,
+      JSON.stringify(paths),
+      'saving application documents',
+    );
   }
 
   /**
    * The stored copies by type; empty when none are stored, null when the store could not be
    * read (then no copy may be taken for an orphan).
    */
-  async getApplicationDocuments(): Promise<ApplicationSection | null> {
-    try {
-      const text = await this.store.read(STORE_KEYS.applicationDocuments);
-      return text === null ? {} : readSection(text);
-    } catch (error) {
-      log(`Error getting application documents: ${textOf(error)}`);
-      return null;
-    }
+  getApplicationDocuments(): Promise<ApplicationSection | null> {
+    return this.readKey<ApplicationSection | null>(
+      STORE_KEYS.applicationDocuments,
+      'getting application documents',
+      readSection,
+      {},
+      null,
+    );
   }
 
   /** When the application was last changed, in milliseconds since 1970; failures are logged. */
-  async saveApplicationUpdatedAt(epochMs: number): Promise<boolean> {
-    try {
-      await this.store.write(STORE_KEYS.applicationUpdatedAt, String(Math.trunc(epochMs)));
-      return true;
-    } catch (error) {
-      log(`Error saving application time: ${textOf(error)}`);
-      return false;
-    }
+  saveApplicationUpdatedAt(epochMs: number): Promise<boolean> {
+    return this.writeKey(
+      STORE_KEYS.applicationUpdatedAt,
+      String(Math.trunc(epochMs)),
+      'saving application time',
+    );
   }
 
   /** Null when nothing, or nothing readable, is stored. */
-  async getApplicationUpdatedAt(): Promise<number | null> {
-    try {
-      const text = await this.store.read(STORE_KEYS.applicationUpdatedAt);
-      if (text === null) return null;
-      if (!DECIMAL_INTEGER.test(text)) throw new TypeError(`Invalid time: ${text}`);
-      return Number.parseInt(text, 10);
-    } catch (error) {
-      log(`Error getting application time: ${textOf(error)}`);
-      return null;
-    }
+  getApplicationUpdatedAt(): Promise<number | null> {
+    return this.readKey<number | null>(
+      STORE_KEYS.applicationUpdatedAt,
+      'getting application time',
+      (text) => decimalInteger(text, 'time'),
+      null,
+    );
   }
 
   /**
