@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../../test/captureLog';
 import { FakeHttp } from '../../../test/FakeHttp';
 import type { FakeAnswer } from '../../../test/FakeHttp';
-import { Cancelled } from '../../platform/cancelled';
 import { FakePush } from '../../platform/push/fake';
 import { FakeSecureStore } from '../../platform/secure-store/fake';
 import { DriverProvider } from '../../providers/DriverProvider';
@@ -183,52 +182,19 @@ describe('login', () => {
     expect(snackbars.current).toBeNull();
   });
 
-  it.each([
-    ['while the request waits', false],
-    ['just as the answer lands', true],
-  ])('saves, sends, shows and opens nothing when the screen goes %s', async (_, atAnswer) => {
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const { controller, api, store, http, push, driverProvider, snackbars, navigator } = setUp(
-      async (request) => {
-        await held;
-        // As the HTTP port does: a request whose signal aborted ends in a cancellation.
-        if (request.signal?.aborted) throw new Cancelled();
-        return { body: { token: 'tok-4', user: USER } };
-      },
-    );
-    if (atAnswer) api.subscribe(() => controller.dispose());
+  it('saves the session and sends the push token when the screen left mid-request, but shows and navigates nothing', async () => {
+    const gate = FakeHttp.gate({ body: { token: 'tok-4', user: USER } });
+    const { controller, store, http, snackbars, navigator } = setUp(gate.answer);
     controller.setEmail('naledi@tavuro.test');
     controller.setPassword('secret');
     const done = controller._handleLogin();
-    await vi.advanceTimersByTimeAsync(0);
-    if (!atAnswer) {
-      controller.dispose();
-      expect(http.sent('POST /login')[0]!.signal?.aborted).toBe(true);
-    }
-    release();
-    await vi.runAllTimersAsync();
-    await done;
-    expect(controller.disposed).toBe(true);
-    expect(api.apiToken).toBeNull();
-    expect(driverProvider.currentDriver).toBeNull();
-    expect(store.values.has('driver_token')).toBe(false);
-    expect(push.calls).toEqual([]);
-    expect(http.sent('POST /driver/fcm-token')).toEqual([]);
-    expect(snackbars.current).toBeNull();
-    expect(navigator.clearStackAndShow).not.toHaveBeenCalled();
-    expect(lines.some((line) => line.startsWith('Login error: '))).toBe(false);
-  });
-
-  it('opens no dashboard when the screen goes during the greeting', async () => {
-    const { controller, navigator } = setUp();
-    controller.setEmail('naledi@tavuro.test');
-    controller.setPassword('secret');
-    const done = controller._handleLogin();
-    await vi.advanceTimersByTimeAsync(0);
     controller.dispose();
+    gate.release();
     await vi.runAllTimersAsync();
     await done;
+    expect(store.values.get('driver_token')).toBe('tok-4');
+    expect(http.sent('POST /driver/fcm-token')).toHaveLength(1);
+    expect(snackbars.current).toBeNull();
     expect(navigator.clearStackAndShow).not.toHaveBeenCalled();
   });
 

@@ -1,5 +1,4 @@
 import { Driver } from '../../models/Driver';
-import { isCancelled } from '../../platform/cancelled';
 import type { PushMessaging } from '../../platform/push/types';
 import type { DriverProvider } from '../../providers/DriverProvider';
 import type { ApiService } from '../../services/ApiService';
@@ -81,11 +80,7 @@ export class LoginController extends Controller<LoginState> {
     this.setState({ busy: true });
     const { api, driverProvider } = this.deps;
     try {
-      // The request goes with the screen: leaving stops it, and an answer that still comes
-      // saves no session, sends no push token and opens nothing.
-      const result = await this.alive(
-        this.scoped(api).login(this.normalisedEmail(), this.state.password),
-      );
+      const result = await api.login(this.normalisedEmail(), this.state.password);
       if (isJsonObject(result)) {
         const user = isJsonObject(result.user) ? result.user : {};
         if (user.role !== 'driver')
@@ -95,22 +90,22 @@ export class LoginController extends Controller<LoginState> {
         // An empty token would be saved as a session that every later call refuses.
         if (typeof token !== 'string' || token === '')
           throw new AppException('The login answer holds no session token');
-        await this.alive(driverProvider.loginDriver(driver, token));
-        await this.alive(this.sendPushToken());
-        this.deps.snackbars.show({
-          kind: 'success',
-          plain: true,
-          message: `Welcome back, ${driver.fullName}!`,
-          durationMs: WELCOME_SNACKBAR_MS,
-        });
-        await this.alive(delay(WELCOME_PAUSE_MS));
-        this.deps.navigator.clearStackAndShow('/dashboard');
+        await driverProvider.loginDriver(driver, token);
+        await this.sendPushToken();
+        if (this.isShown()) {
+          this.deps.snackbars.show({
+            kind: 'success',
+            plain: true,
+            message: `Welcome back, ${driver.fullName}!`,
+            durationMs: WELCOME_SNACKBAR_MS,
+          });
+          await delay(WELCOME_PAUSE_MS);
+          if (this.isShown()) this.deps.navigator.clearStackAndShow('/dashboard');
+        }
       }
     } catch (error) {
-      // A refused account (a passenger, say), or one whose screen went before its session was
-      // saved, must not leave its token in the client.
+      // A refused account (a passenger, say) must not leave its token in the client.
       if (driverProvider.currentDriver === null) api.logout();
-      if (isCancelled(error)) return;
       log(`Login error: ${textOf(error)}`);
       if (this.isShown()) {
         this.setState({
@@ -136,16 +131,12 @@ export class LoginController extends Controller<LoginState> {
       (error: unknown) => log(`FCM: Error requesting permission: ${textOf(error)}`),
     );
     try {
-      const pushToken = await this.alive(this.deps.push.getToken());
-      if (
-        pushToken !== null &&
-        (await this.alive(this.scoped(this.deps.api).sendFcmToken(pushToken)))
-      ) {
+      const pushToken = await this.deps.push.getToken();
+      if (pushToken !== null && (await this.deps.api.sendFcmToken(pushToken))) {
         // The token itself stays out of the console.
         log('FCM token sent successfully: ');
       }
     } catch (error) {
-      if (isCancelled(error)) throw error;
       log(`FCM token error: ${textOf(error)}`);
     }
   }
