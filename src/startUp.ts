@@ -42,7 +42,8 @@ export interface StartUpOptions {
 /**
  * The start-up sequence, each step awaited: messaging platform, the shared holders, the stored
  * session and its token, push registration for a restored session (waited for briefly), and
- * the first route. Nothing is drawn until it ends.
+ * the first route. Nothing shows until it ends: a restored session's first screen may only be
+ * drawn out of sight meanwhile (`sessionRestored`).
  */
 export async function startUp({
   platform,
