@@ -107,7 +107,11 @@ export async function startSandboxedApp(options: SandboxedAppOptions): Promise<S
     throw error;
   }
   const sandboxUrl = `http://127.0.0.1:${sandboxPort}`;
+  // A run that ends without close() (a crash, an uncaught error) takes its sandbox with it.
+  const orphaned = () => sandbox.kill('SIGTERM');
+  process.once('exit', orphaned);
   const stopSandbox = async () => {
+    process.off('exit', orphaned);
     if (sandbox.exitCode !== null || sandbox.signalCode !== null) return;
     const exited = once(sandbox, 'exit');
     sandbox.kill('SIGTERM');
