@@ -6,8 +6,9 @@
 // then the map's route work in Node (polyline decoding against @mapbox/polyline, one position fix
 // on a 5,000-point route); the ride history with 2,000 rides and the analytics charts over a year;
 // each drawer screen's time from the tap to rest in the built app against a plain Ionic page
-// transition measured in the same run; and a restored session's dashboard beyond its start-up
-// pause against the smallest Ionic app's cold start.
+// transition measured in the same run; a restored session's dashboard beyond its start-up pause
+// against the smallest Ionic app's cold start; and the JS heap's growth per visit of the drawer's
+// screens against the plain Ionic app's per page round trip, both measured in the same run.
 // Exits 1 when a target is missed. The refresh targets are ratios, so a machine busy with other
 // work does not fail them.
 import { spawnSync } from 'node:child_process';
@@ -19,6 +20,7 @@ import { runUploadBench } from '../bench/uploadBenchRunner.ts';
 import { runRecordsBench } from '../bench/recordsBench.ts';
 import { runRefreshMainThread } from '../bench/refreshMainThread.ts';
 import { runRestoredDashboardBench } from '../bench/restoredDashboard.ts';
+import { runScreenMemory } from '../bench/screenMemory.ts';
 import { serveStatic } from '../e2e/support/staticServer.ts';
 import { chromiumArgs, findChromium } from './find-chromium.mjs';
 
@@ -136,6 +138,9 @@ async function main() {
       referenceUrl: `http://127.0.0.1:${port}/transition.html`,
     });
     const restoredOk = await runRestoredDashboardBench();
+    const screenMemoryOk = await runScreenMemory({
+      referenceUrl: `http://127.0.0.1:${port}/transition.html`,
+    });
     const ok =
       changedRatio < CHANGED_RATIO_TARGET &&
       sameRatio < SAME_RATIO_TARGET &&
@@ -146,7 +151,8 @@ async function main() {
       recordsOk &&
       mapOk &&
       drawerOk &&
-      restoredOk;
+      restoredOk &&
+      screenMemoryOk;
     console.log(ok ? 'All targets met.' : 'A target was missed.');
     process.exitCode = ok ? 0 : 1;
   } finally {
