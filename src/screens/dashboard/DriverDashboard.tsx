@@ -6,8 +6,6 @@ import {
   IonIcon,
   IonPage,
   IonToolbar,
-  useIonViewDidLeave,
-  useIonViewWillEnter,
 } from '@ionic/react';
 import { IonAlert } from '../shared/ionic/IonAlert';
 import { IonMenuButton } from '../shared/ionic/IonMenuButton';
@@ -41,6 +39,7 @@ import {
 } from './DashboardPanels';
 import './DriverDashboard.css';
 import { useBlink } from './useBlink';
+import { usePageMoment } from '../shared/usePageMoment';
 import { WindowedList } from '../shared/WindowedList';
 import type { WindowedListHandle } from '../shared/WindowedList';
 
@@ -148,8 +147,8 @@ export function DashboardView({ controller }: { controller: DashboardController 
   const onCloseLogout = useCallback(() => controller.closeLogoutDialog(), [controller]);
   // Whether the dashboard is the page on top: the router keeps it mounted under the others.
   const [inView, setInView] = useState(true);
-  useIonViewDidLeave(() => setInView(false));
-  useIonViewWillEnter(() => setInView(true));
+  usePageMoment('DidLeave', () => setInView(false));
+  usePageMoment('WillEnter', () => setInView(true));
   const onFilter = useCallback(
     (value: Parameters<DashboardController['setStatusFilter']>[0]) =>
       controller.setStatusFilter(value),

@@ -1,6 +1,6 @@
-import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { Controller } from '../../utils/Controller';
+import { usePageMoment } from './usePageMoment';
 
 /**
  * A screen's controller for a page opened on top of the dashboard. The router keeps the last
@@ -22,9 +22,9 @@ export function usePageController<C extends Controller<object>>(create: () => C)
     // `create` is a fresh closure every render; only the controller's identity matters here.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
-  useIonViewWillLeave(() => controller.dispose(), [controller]);
-  useIonViewWillEnter(() => {
+  usePageMoment('WillLeave', () => controller.dispose());
+  usePageMoment('WillEnter', () => {
     if (controller.disposed) setController(create());
-  }, [controller]);
+  });
   return controller;
 }
