@@ -1,6 +1,11 @@
 import type { Page } from '@playwright/test';
 import { DRIVER, expect, test } from './support/fixtures';
-import { expectShownOverKeyboard, expectSnackbarAbove, loginAsDriver, snackbar } from './support/pages';
+import {
+  expectShownOverKeyboard,
+  expectSnackbarAbove,
+  loginAsDriver,
+  snackbar,
+} from './support/pages';
 
 /** What the web launcher handed to the browser: window.open is recorded instead of followed. */
 async function recordOpenedLinks(page: Page) {

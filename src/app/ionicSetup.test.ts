@@ -3,7 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 /** A `prefers-reduced-motion` query whose answer the test changes, as the phone's settings do. */
 function motionQuery(reduce: boolean) {
   const target = new EventTarget();
-  const query = Object.assign(target, { matches: reduce, media: '(prefers-reduced-motion: reduce)' });
+  const query = Object.assign(target, {
+    matches: reduce,
+    media: '(prefers-reduced-motion: reduce)',
+  });
   const change = (next: boolean) => {
     query.matches = next;
     target.dispatchEvent(Object.assign(new Event('change'), { matches: next }));
@@ -12,8 +15,9 @@ function motionQuery(reduce: boolean) {
 }
 
 const animated = () =>
-  (window as unknown as { Ionic: { config: { getBoolean(k: string, d: boolean): boolean } } })
-    .Ionic.config.getBoolean('animated', true);
+  (
+    window as unknown as { Ionic: { config: { getBoolean(k: string, d: boolean): boolean } } }
+  ).Ionic.config.getBoolean('animated', true);
 
 describe('setUpIonic', () => {
   const original = window.matchMedia;

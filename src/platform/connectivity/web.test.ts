@@ -20,7 +20,11 @@ describe('browser connectivity probe', () => {
     await createWebConnectivity({ onLine: true }, fetchFn, 'http:').probeHost('example.test', 5000);
     expect(calls).toHaveLength(1);
     expect(calls[0]!.url).toBe('http://example.test/');
-    expect(calls[0]!.init).toMatchObject({ mode: 'no-cors', cache: 'no-store', credentials: 'omit' });
+    expect(calls[0]!.init).toMatchObject({
+      mode: 'no-cors',
+      cache: 'no-store',
+      credentials: 'omit',
+    });
     expect(calls[0]!.init.signal!.aborted).toBe(true);
   });
 
