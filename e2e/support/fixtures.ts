@@ -313,11 +313,27 @@ function watchScreens(marker: string) {
     'animationend',
     (event) => {
       if (event.animationName === 'snackbar-enter') raise('overlay', event.target);
-      // The welcome and the login of a first start, drawn before any of Ionic loads.
-      if (event.animationName === 'light-page-enter') raise('light', event.target);
     },
     true,
   );
+  // The welcome and the login of a first start, drawn before any of Ionic loads: each once it
+  // has entered (the first is simply there, and with reduced motion the next one too). Watched
+  // only until the full app is in.
+  const lightPages = new WeakSet<Element>();
+  const lightWatch = new MutationObserver(() => {
+    if (document.querySelector('ion-app')) lightWatch.disconnect();
+    for (const light of document.querySelectorAll('.light-page')) {
+      if (lightPages.has(light)) continue;
+      lightPages.add(light);
+      requestAnimationFrame(() => {
+        void Promise.all(light.getAnimations().map((animation) => animation.finished)).then(
+          () => raise('light', light),
+          () => undefined,
+        );
+      });
+    }
+  });
+  lightWatch.observe(document, { childList: true, subtree: true });
   document.addEventListener(
     'animationstart',
     (event) => {
@@ -685,7 +701,10 @@ export class AccessibilityWatch {
       ],
     );
     if (overlays.length > 0) await this.scan(page, `overlay ${overlays.join(', ')}`, overlays);
-    if (pending.some(({ what }) => what === 'light')) await this.scanInsets(page, '.light-shell');
+    if (pending.some(({ what }) => what === 'light')) {
+      await this.scanInsets(page, '.light-shell');
+      await this.checkFocusRings(page, '.light-shell', 'first start');
+    }
     for (const overlay of overlays) {
       const kind = await page
         .locator(overlay)
