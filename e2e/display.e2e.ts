@@ -119,8 +119,10 @@ async function doubleText(page: Page) {
 }
 
 /**
- * What 200% text breaks on the screen shown: a page that scrolls sideways, text cut by its box
- * (an ellipsis, a clamp, a fixed height), and controls lying over one another.
+ * What 200% text breaks on the screen shown: a page that scrolls sideways, text or an icon cut
+ * by a box that clips it anywhere up the composed tree (an ellipsis, a clamp, a fixed height, a
+ * control's shadow part), text spilling out of its control, an icon squeezed by the text beside
+ * it, and controls lying over one another.
  */
 async function textProblems(page: Page): Promise<string[]> {
   return page.evaluate(() => {
