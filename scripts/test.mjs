@@ -24,7 +24,8 @@ async function main() {
   step('Type check', bin('tsc'), ['-b']);
   step('Lint', bin('eslint'), ['.', '--max-warnings', '0']);
   step('Unit tests', bin('vitest'), ['run']);
-  step('End-to-end tests', bin('playwright'), ['test'], {
+  // A focused journey left behind would otherwise run alone and pass for the whole suite.
+  step('End-to-end tests', bin('playwright'), ['test', '--forbid-only'], {
     ...process.env,
     CHROMIUM_PATH: chromium,
   });

@@ -3,6 +3,7 @@ import { test as base, expect } from '@playwright/test';
 import type { BrowserContext, Page } from '@playwright/test';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { PASSENGER_CONTACTS } from '../../sandbox/src/places.ts';
 import { controlCall } from './sandboxedApp.ts';
 
 interface Account {
@@ -171,7 +172,10 @@ export class ConsoleWatch {
       a.name,
       a.phone_number,
     ]);
-    return [...personal, ...this.tokens, ...this.passengerValues];
+    // Every passenger the sandbox can book as, whether or not a list that named them could be
+    // read here: Chromium may drop the body of an answer the page has already read.
+    const passengers = PASSENGER_CONTACTS.flatMap((contact) => [contact.name, contact.phone]);
+    return [...personal, ...passengers, ...this.tokens, ...this.passengerValues];
   }
 }
 
