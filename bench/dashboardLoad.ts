@@ -19,6 +19,7 @@ import { REFERENCE_CARD } from './referenceCard.ts';
 import { traceFigures } from './traceFigures.ts';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
 import { logInThroughTheApp } from './logIn.ts';
+import { PHONE_CONTEXT } from './phoneContext.ts';
 
 const { values } = parseArgs({
   options: {
@@ -63,13 +64,7 @@ async function main() {
     args: chromiumArgs(),
   });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      isMobile: true,
-      hasTouch: true,
-      geolocation: { latitude: -25.7479, longitude: 28.2293 },
-      permissions: ['geolocation', 'notifications'],
-    });
+    const context = await browser.newContext(PHONE_CONTEXT);
     const page = await context.newPage();
     await control('/reset', {});
     await logInThroughTheApp(page, appUrl, driver);

@@ -19,6 +19,7 @@ import { controlCall, startSandboxedApp } from '../e2e/support/sandboxedApp.ts';
 import { serveStatic } from '../e2e/support/staticServer.ts';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
 import { logInThroughTheApp } from './logIn.ts';
+import { PHONE_CONTEXT } from './phoneContext.ts';
 
 const THROTTLE = 4;
 const TARGET = 1.2;
@@ -184,13 +185,7 @@ export async function runDrawerScreens({
     args: chromiumArgs(),
   });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      isMobile: true,
-      hasTouch: true,
-      geolocation: { latitude: -25.7479, longitude: 28.2293 },
-      permissions: ['geolocation', 'notifications'],
-    });
+    const context = await browser.newContext(PHONE_CONTEXT);
     const app = await context.newPage();
     const plain = await context.newPage();
     await controlCall(run.sandboxUrl, run.controlSecret!, 'POST', '/seed', { scenario: 'demo' });

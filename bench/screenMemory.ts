@@ -26,6 +26,7 @@ import { controlCall, startSandboxedApp } from '../e2e/support/sandboxedApp.ts';
 import { serveStatic } from '../e2e/support/staticServer.ts';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
 import { logInThroughTheApp } from './logIn.ts';
+import { PHONE_CONTEXT } from './phoneContext.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const WORK = join(ROOT, '.tmp', 'screen-memory');
@@ -253,13 +254,7 @@ function fit(ys: number[]): { slope: number; error: number } {
 type Side = { page: Page; cdp: CDPSession; round(): Promise<void> };
 
 async function side(browser: Browser): Promise<{ page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-    geolocation: { latitude: -25.7479, longitude: 28.2293 },
-    permissions: ['geolocation', 'notifications'],
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
   return { page, cdp: await context.newCDPSession(page) };
 }
