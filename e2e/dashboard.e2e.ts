@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DRIVER, PRETORIA, expect, test } from './support/fixtures';
+import { PASSENGER_CONTACTS } from '../sandbox/src/places.ts';
 import { card, loginAsDriver, openApp, recordNotifications, snackbar } from './support/pages';
 
 test.use({ geolocation: PRETORIA, permissions: ['geolocation', 'notifications'] });
@@ -63,8 +64,13 @@ test('a new request is announced, accepted, picked up and completed; sharing swi
   await expect(page.locator('.stat-card').filter({ hasText: 'Total Earnings' })).not.toContainText(
     'R0.00',
   );
-  // The console check at the end of every test then covers this passenger's name and phone.
-  expect(consoleWatch.passengerValues.size).toBeGreaterThan(0);
+  // The console check at the end of every test then covers this passenger's name and phone,
+  // whether or not the page's copy of the list could be read.
+  const secrets = consoleWatch.secrets();
+  expect(request.user_name).toEqual(expect.any(String));
+  expect(secrets).toContain(request.user_name);
+  const contact = PASSENGER_CONTACTS.find((c) => c.name === request.user_name);
+  if (contact) expect(secrets).toContain(contact.phone);
 });
 
 test('cancelling asks first, then releases the ride', async ({ page, sandbox }) => {

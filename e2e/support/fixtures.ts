@@ -59,7 +59,9 @@ export class SandboxControl {
     return this.call('POST', '/fail-next', rule);
   }
 
-  offer(fields: Record<string, unknown> = {}): Promise<{ request: { id: number } }> {
+  offer(
+    fields: Record<string, unknown> = {},
+  ): Promise<{ request: { id: number; user_name?: string | null } & Record<string, unknown> }> {
     return this.call('POST', '/offer', fields);
   }
 
