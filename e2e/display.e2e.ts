@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DRIVER, PRETORIA, expect, test } from './support/fixtures';
+import { DRIVER, PORTRAIT_SAFE_AREA, PRETORIA, expect, test } from './support/fixtures';
 import { card, expectShownOverKeyboard, loginAsDriver } from './support/pages';
 
 /**
@@ -362,8 +362,63 @@ async function readThrough(page: Page, read: (part: number) => Promise<void>) {
 
 const LOOK_TOGGLE = /^(dark|light) mode$/i;
 
+/**
+ * What keeps the ride's pickup and destination from reading whole at once on the map: brought
+ * to the middle of what scrolls them, they must lie inside every box that clips them, below the
+ * app bar and above the pinned actions, scrolled there only by boxes a finger can scroll, while
+ * the ride's next step and Navigate lie whole between the status bar and the gesture bar.
+ */
+async function rideDetailsProblems(page: Page): Promise<string[]> {
+  const map = page.locator('.map-screen:not(.ion-page-hidden)');
+  return map.locator('.route-box').evaluate((route, insets) => {
+    const problems: string[] = [];
+    const screen = route.closest('.ion-page')!;
+    const up: Element[] = [];
+    for (let at: Element | null = route; at && at !== screen;) {
+      at =
+        at.assignedSlot ??
+        at.parentElement ??
+        ((at.getRootNode() as ShadowRoot | Document) instanceof ShadowRoot
+          ? (at.getRootNode() as ShadowRoot).host
+          : null);
+      if (at && at !== screen) up.push(at);
+    }
+    const before = up.map((at) => at.scrollTop);
+    route.scrollIntoView({ block: 'center', behavior: 'instant' });
+    const box = route.getBoundingClientRect();
+    const name = (at: Element) => `${at.localName}.${[...at.classList].slice(0, 2).join('.')}`;
+    up.forEach((at, i) => {
+      const style = getComputedStyle(at);
+      if (at.scrollTop !== before[i] && !/auto|scroll/.test(style.overflowY))
+        problems.push(`scrolled by ${name(at)}, which a finger cannot scroll`);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') return;
+      const top = at.getBoundingClientRect().top + at.clientTop;
+      if (box.top < top - 1 || box.bottom > top + at.clientHeight + 1)
+        problems.push(`cut by ${name(at)}: ${box.height} px in a window of ${at.clientHeight} px`);
+    });
+    const bar = screen.querySelector('ion-header')!.getBoundingClientRect();
+    if (box.top < bar.bottom - 1) problems.push(`under the app bar by ${bar.bottom - box.top} px`);
+    // The actions' buttons, not their row: the row may reach under the gesture bar.
+    const buttons = [...screen.querySelectorAll('.handoff-row ion-button')];
+    const actionsTop = Math.min(...buttons.map((button) => button.getBoundingClientRect().top));
+    if (box.bottom > actionsTop + 1)
+      problems.push(`under the actions by ${box.bottom - actionsTop} px`);
+    for (const button of buttons) {
+      const { top, bottom } = button.getBoundingClientRect();
+      if (top < insets.top || bottom > innerHeight - insets.bottom)
+        problems.push(`"${button.textContent?.trim()}" out of view at ${top}-${bottom} px`);
+    }
+    return problems;
+  }, PORTRAIT_SAFE_AREA);
+}
+
 /** The screens a driver opens from the dashboard, each read in both looks and left by Back. */
-const DRIVER_SCREENS: { screen: string; open: (page: Page) => Promise<void> }[] = [
+const DRIVER_SCREENS: {
+  screen: string;
+  open: (page: Page) => Promise<void>;
+  /** What else the screen must show in each look, beyond reading in full. */
+  alsoProblems?: (page: Page) => Promise<string[]>;
+}[] = [
   ...(
     [
       ['Ride History', 'ride-history'],
@@ -412,6 +467,7 @@ const DRIVER_SCREENS: { screen: string; open: (page: Page) => Promise<void> }[] 
       await expect(map.getByRole('button', { name: 'Picked Up' })).toBeVisible();
       await expect(map.locator('[data-marker-id="pickup_location"]')).toBeVisible();
     },
+    alsoProblems: rideDetailsProblems,
   },
 ];
 
@@ -447,7 +503,7 @@ test('at 200% text every screen of a driver reads in full, in both looks', async
   await expect(page.getByText('Earnings Summary')).toBeVisible({ timeout: 40_000 });
   await check('dashboard');
 
-  for (const { screen, open } of DRIVER_SCREENS) {
+  for (const { screen, open, alsoProblems } of DRIVER_SCREENS) {
     await open(page);
     const toggle = page
       .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
@@ -456,7 +512,9 @@ test('at 200% text every screen of a driver reads in full, in both looks', async
     // Read in the look it opens in, then in the other; left in the first again.
     for (let turn = 0; turn < 2; turn += 1) {
       const name = (await toggle.getAttribute('aria-label'))!;
-      await check(`${screen}-${/dark/i.test(name) ? 'light' : 'dark'}`);
+      const look = `${screen}-${/dark/i.test(name) ? 'light' : 'dark'}`;
+      await check(look);
+      for (const problem of (await alsoProblems?.(page)) ?? []) found.push(`${look}: ${problem}`);
       await toggle.click();
       await expect(toggle).not.toHaveAttribute('aria-label', name);
     }

@@ -145,7 +145,8 @@ export function MapView({ controller }: { controller: MapController }) {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="map-content" scrollY={false}>
+      {/* Scrolls only where the screen holds too few lines for its layout (MapScreen.css). */}
+      <IonContent className="map-content">
         <div className="map-layout">
           <InstructionCard state={state} />
           <div className="map-card">
