@@ -10,6 +10,10 @@ export default defineConfig({
     setupFiles: ['test/setup.ts'],
     server: { deps: { inline: [/@ionic\//, /@stencil\//, /@lit\//, /ionicons/] } },
     restoreMocks: true,
+    // A test's limit is no check of its speed: on a loaded machine a CPU-bound property run or a
+    // spawned sandbox may take several times the 5 s default, and must not fail for it.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     // The lifetime tests check that a closed screen can be collected, with gc() at hand.
     execArgv: ['--expose-gc'],
   },

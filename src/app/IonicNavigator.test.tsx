@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import type { UseIonRouterResult } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
@@ -28,7 +28,23 @@ function Page({ name }: { name: string }) {
   );
 }
 
-const settled = () => act(() => new Promise((done) => setTimeout(done, 300)));
+/** The outlet at rest: one page shown and entered, every other hidden beneath it. */
+function expectAtRest() {
+  const pages = Array.from(document.querySelectorAll('ion-router-outlet > .ion-page'));
+  const shown = pages.filter((page) => !page.classList.contains('ion-page-hidden'));
+  expect(shown).toHaveLength(1);
+  expect(shown[0]!.classList.contains('ion-page-invisible')).toBe(false);
+}
+
+/**
+ * Waits until the outlet rests, and again after a pause for anything still queued to move it:
+ * a transition takes as long as the machine makes it, so no fixed wait is enough.
+ */
+async function settled() {
+  await waitFor(expectAtRest, { timeout: 10_000 });
+  await act(() => new Promise((done) => setTimeout(done, 300)));
+  await waitFor(expectAtRest, { timeout: 10_000 });
+}
 
 /** The app's outlet at the ride history, opened from the dashboard. */
 async function atRideHistory() {
