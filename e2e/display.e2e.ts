@@ -106,6 +106,77 @@ test('reduced motion asked for while the app runs stops the page moves, the draw
   expect(await moved(page), 'nothing moves once reduced motion is asked for').toEqual([]);
 });
 
+/** Where a field's label text lies against its outline's top edge, in px. */
+interface LabelPlace {
+  top: number;
+  height: number;
+}
+
+for (const reducedMotion of ['no-preference', 'reduce'] as const) {
+  test(`with motion "${reducedMotion}": a profile field's label rises to its outline on focus`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion });
+    await loginAsDriver(page, DRIVER);
+    await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).click();
+    await page.locator('ion-menu ion-item').filter({ hasText: 'Profile' }).click();
+    const field = page
+      .locator('.profile-screen:not(.ion-page-hidden) ion-input')
+      .filter({ has: page.getByRole('textbox', { name: 'Current Password', exact: true }) });
+    await field.scrollIntoViewIfNeeded();
+    await settled(page);
+    // Caught as the label is raised, before a frame is drawn: its moves held at their start,
+    // then run to their end.
+    await field.evaluate((host) => {
+      const place = (): LabelPlace => {
+        const text = host.querySelector('.label-text')!.getBoundingClientRect();
+        const outline = host.querySelector('.input-wrapper')!.getBoundingClientRect();
+        return { top: text.top - outline.top, height: text.height };
+      };
+      const rest = place();
+      (window as unknown as { __rise: Promise<unknown> }).__rise = new Promise((done) => {
+        new MutationObserver((_, observer) => {
+          if (!host.classList.contains('label-floating')) return;
+          observer.disconnect();
+          const moves = host.querySelector('.label-text-wrapper')!.getAnimations();
+          for (const move of moves) move.pause();
+          const start = place();
+          for (const move of moves) move.finish();
+          done({
+            rest,
+            start,
+            end: place(),
+            moves: moves.map((move) => (move as CSSTransition).transitionProperty),
+          });
+        }).observe(host, { attributes: true, attributeFilter: ['class'] });
+      });
+    });
+    await field.locator('input:not(.cloned-input)').focus();
+    const { rest, start, end, moves } = await page.evaluate(
+      () =>
+        (window as unknown as { __rise: Promise<unknown> }).__rise as Promise<{
+          rest: LabelPlace;
+          start: LabelPlace;
+          end: LabelPlace;
+          moves: string[];
+        }>,
+    );
+    // Raised as the toolkit raises it: three quarters size, across the outline's top edge.
+    expect(end.height).toBeCloseTo(rest.height * 0.75, 0);
+    expect(end.top).toBeLessThan(0);
+    expect(end.top + end.height).toBeGreaterThan(0);
+    if (reducedMotion === 'reduce') {
+      expect(moves, 'no move with reduced motion').toEqual([]);
+      expect(start).toEqual(end);
+    } else {
+      // A slide from where it rested, not a jump to the outline and a move from there.
+      expect(moves).toContain('transform');
+      expect(start.top, 'where the slide starts').toBeCloseTo(rest.top, 0);
+      expect(start.height).toBeCloseTo(rest.height, 0);
+    }
+  });
+}
+
 /** Android's largest text setting: every font twice its size, as the WebView's text zoom does. */
 async function doubleText(page: Page) {
   await page.addInitScript(() => {
