@@ -59,6 +59,7 @@ describe('EarningsView', () => {
       expect(tab.text).toContain('Commission-R18.00');
       expect(tab.due).toBeNull();
       // A number sent as text, and one too large to hold, read as zero.
+      expect(tab.text).toContain('Payment Method BreakdownAll timeCash Collected');
       expect(tab.text).toContain('Cash CollectedCommission unpaid: R36.50R0.00');
       expect(tab.text).toContain('Online Earnings (Net)Processed by systemR0.00');
       expect(tab.text).toContain('R4321.01Total Net');

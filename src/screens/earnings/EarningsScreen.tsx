@@ -122,6 +122,9 @@ function PeriodView({
 
       <section className="look-card">
         <h2 className="look-heading">Payment Method Breakdown</h2>
+        {/* The same all-time figures on every period's tab: said, so that under "Today" they
+            are not read as today's. */}
+        <p className="look-secondary breakdown-period">All time</p>
         <div className="breakdown-row">
           <IonIcon icon={cashOutline} className="breakdown-icon cash" aria-hidden="true" />
           <div className="breakdown-texts">
