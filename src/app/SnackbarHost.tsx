@@ -58,10 +58,18 @@ function SnackbarView({
   // again when another screen has entered beneath it (a snackbar raised on the dashboard must
   // not cover the map's Navigate once the map is open) or the window changes size.
   useLayoutEffect(() => {
+    // Where the snackbar's usual place ends above the window's bottom edge (its margin and the
+    // gesture bar), read while it is there; a resize (the phone turned) reads it again.
+    let usualBottom: number | null = null;
     const place = () => {
       const node = element.current;
       if (node === null) return;
-      const anchor = keepClearAnchor();
+      if (node.style.bottom === '' || usualBottom === null) {
+        node.style.bottom = '';
+        usualBottom = parseFloat(getComputedStyle(node).bottom) || 0;
+      }
+      // Its layout height: the entrance's slide does not change what it will cover.
+      const anchor = keepClearAnchor(document, window.innerHeight, usualBottom + node.offsetHeight);
       const bottom =
         anchor === undefined
           ? ''
@@ -71,7 +79,11 @@ function SnackbarView({
     place();
     // Ionic's page events do not bubble: heard on their way down.
     document.addEventListener(SCREEN_ENTERED, place, true);
-    window.addEventListener('resize', place);
+    const resized = () => {
+      usualBottom = null;
+      place();
+    };
+    window.addEventListener('resize', resized);
     // The screen beneath may still move (a record redrawn above the marked button): followed
     // once a frame while this snackbar shows, a few reads of laid-out boxes.
     let frame = requestAnimationFrame(function follow() {
@@ -81,7 +93,7 @@ function SnackbarView({
     return () => {
       cancelAnimationFrame(frame);
       document.removeEventListener(SCREEN_ENTERED, place, true);
-      window.removeEventListener('resize', place);
+      window.removeEventListener('resize', resized);
     };
   }, []);
 

@@ -28,6 +28,18 @@ describe('keepClearAnchor', () => {
     expect(keepClearAnchor(document, WINDOW)).toBe(anchored ? row : undefined);
   });
 
+  it('keeps clear of the band the snackbar really covers: over a gesture bar, or taller', () => {
+    // Its bottom edge 97 px above the window's: clear of the two-line band, not of a snackbar
+    // 48 px tall standing 8 px above a 48 px gesture bar.
+    const row = controlsAt(WINDOW - 97 - 48);
+    expect(keepClearAnchor(document, WINDOW)).toBeUndefined();
+    expect(keepClearAnchor(document, WINDOW, 48 + 8 + 48)).toBe(row);
+    // A band narrower than the two-line one keeps clear of that one.
+    expect(keepClearAnchor(document, WINDOW, 56)).toBeUndefined();
+    const low = controlsAt(WINDOW - 90 - 48);
+    expect(keepClearAnchor(document, WINDOW, 56)).toBe(low);
+  });
+
   it('keeps the usual place when nothing is marked, or when no room is left above', () => {
     expect(keepClearAnchor(document, WINDOW)).toBeUndefined();
     controlsAt(40, 860);

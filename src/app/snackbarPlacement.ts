@@ -15,18 +15,22 @@ export const SNACKBAR_BAND_PX = 96;
 
 /**
  * The highest of the shown screens' marked controls that lie in the snackbar's band, when there
- * is room above it for the snackbar, else undefined (the snackbar takes its usual place).
+ * is room above it for the snackbar, else undefined (the snackbar takes its usual place). The
+ * band is what the snackbar covers at its usual place, from the window's bottom edge: at least
+ * `SNACKBAR_BAND_PX`, more over a gesture bar or for a taller snackbar.
  */
 export function keepClearAnchor(
   root: ParentNode = document,
   windowHeight: number = window.innerHeight,
+  band: number = SNACKBAR_BAND_PX,
 ): HTMLElement | undefined {
+  const covered = Math.max(band, SNACKBAR_BAND_PX);
   let anchor: { element: HTMLElement; top: number } | undefined;
   for (const element of root.querySelectorAll<HTMLElement>(`[${KEEP_CLEAR_ATTRIBUTE}]`)) {
     if (element.closest('.ion-page-hidden') !== null) continue;
     const { top, bottom } = element.getBoundingClientRect();
-    const inBand = bottom > windowHeight - SNACKBAR_BAND_PX && top < windowHeight;
+    const inBand = bottom > windowHeight - covered && top < windowHeight;
     if (inBand && (anchor === undefined || top < anchor.top)) anchor = { element, top };
   }
-  return anchor !== undefined && anchor.top >= SNACKBAR_BAND_PX ? anchor.element : undefined;
+  return anchor !== undefined && anchor.top >= covered ? anchor.element : undefined;
 }
