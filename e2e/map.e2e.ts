@@ -258,7 +258,7 @@ test('with the position refused: "Offline", the pins and the grey route, and why
   await expect(map.locator('[data-marker-id="pickup_location"]')).toBeVisible();
   await expect(map.locator('[data-marker-id="destination_location"]')).toBeVisible();
   await expect(map.locator('path.map-line-original_route')).toHaveCount(1);
-  await expect(map.locator('.instruction')).toHaveText('Getting directions...');
+  await expect(map.locator('.instruction')).toHaveText('Directions need your live location');
   await expect(map.locator('.remaining')).toHaveCount(0);
   await expect(map.getByText('Navigation Active')).toHaveCount(0);
   await page.screenshot({ path: '.tmp/screens/map-offline-light.png' });

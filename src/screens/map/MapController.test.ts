@@ -14,7 +14,12 @@ import { FakeMapRenderer } from '../../platform/map/fake';
 import { SnackbarQueue } from '../../utils/SnackbarQueue';
 import type { MapScreenParams } from './MapController';
 import type { RideStatusAction } from './MapRequests';
-import { GETTING_DIRECTIONS, MapController, REROUTE_INTERVAL_MS } from './MapController';
+import {
+  GETTING_DIRECTIONS,
+  MapController,
+  NO_DIRECTIONS,
+  REROUTE_INTERVAL_MS,
+} from './MapController';
 
 const lines = captureLog();
 
@@ -190,6 +195,7 @@ describe('opening the map', () => {
     const { controller, directions, maps } = setup('pending', ({ location }) => {
       location.servicesEnabled = false;
     });
+    expect(controller.state.currentInstruction).toBe(GETTING_DIRECTIONS);
     controller.attach();
     void controller.showMap(document.createElement('div'));
     await settle();
@@ -226,7 +232,8 @@ describe('opening the map', () => {
     ]);
     expect(map.markers).toBe(controller.state.markers);
     expect(map.polylines).toBe(controller.state.polylines);
-    expect(controller.state.currentInstruction).toBe(GETTING_DIRECTIONS);
+    // With the location services off, live tracking did not start: no directions will come.
+    expect(controller.state.currentInstruction).toBe(NO_DIRECTIONS);
   });
 
   it.each([
@@ -361,7 +368,8 @@ describe('starting live tracking', () => {
     expect(shown).toEqual([`Failed to start live tracking: ${text}`]);
     expect(location.activeWatches).toEqual([]);
     expect(directions.requests).toHaveLength(1); // the original route only: no re-routing
-    expect(controller.state.currentInstruction).toBe(GETTING_DIRECTIONS);
+    // No longer "Getting directions...": none will come.
+    expect(controller.state.currentInstruction).toBe(NO_DIRECTIONS);
     expect(controller.state.polylines.map((p) => p.id)).toEqual(['original_route']);
   });
 

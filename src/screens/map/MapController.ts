@@ -65,6 +65,8 @@ const FIT_PADDING_PX = 100;
 const INITIAL_ZOOM = 12;
 
 export const GETTING_DIRECTIONS = 'Getting directions...';
+/** In place of the above once live tracking could not start: no directions will come. */
+export const NO_DIRECTIONS = 'Directions need your live location';
 
 /** The smallest box holding every point, as south-west and north-east corners. */
 function boundsOf(points: readonly LatLng[]): { southWest: LatLng; northEast: LatLng } {
@@ -462,6 +464,8 @@ export class MapController extends Controller<MapState> {
       if (isCancelled(error)) return;
       const text = textOf(error);
       log(`Error starting live tracking: ${text}`);
+      if (this.state.currentInstruction === GETTING_DIRECTIONS)
+        this.setState({ currentInstruction: NO_DIRECTIONS });
       if (this.isShown()) {
         this.deps.snackbars.show({
           kind: 'plain',
