@@ -51,3 +51,38 @@ test('a camera move asked for while a zoom runs waits for its end, and only the 
   element.remove();
   vi.unstubAllGlobals();
 });
+
+test.each([
+  ['a map with room for it', [388, 393], 100],
+  ['a low map', [388, 120], 40],
+])(
+  'fitting the camera on %s keeps that padding or a third of the shorter side',
+  async (_, [x, y], padding) => {
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe(): void {}
+        disconnect(): void {}
+      },
+    );
+    vi.spyOn(L.Map.prototype, 'getSize').mockImplementation(() => L.point(x!, y!));
+    const fit = vi.spyOn(L.Map.prototype, 'fitBounds').mockImplementation(function (this: L.Map) {
+      return this;
+    });
+    const element = document.createElement('div');
+    document.body.append(element);
+    const view = await createLeafletRenderer().create({
+      element,
+      initialCamera: { target: PRETORIA, zoom: 12, bearing: 0, tilt: 0 },
+      showDevicePosition: true,
+    });
+    await view.fitBounds(PRETORIA, PICKUP, 100);
+    expect(fit).toHaveBeenCalledWith(
+      expect.anything(),
+      expect.objectContaining({ padding: [padding, padding] }),
+    );
+    await view.dispose();
+    element.remove();
+    vi.unstubAllGlobals();
+  },
+);

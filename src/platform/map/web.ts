@@ -209,8 +209,12 @@ export function createLeafletRenderer(options: LeafletRendererOptions = {}): Map
           if (disposed) return;
           move(() => {
             map.invalidateSize();
+            // A small map (a large text size, a phone on its side) keeps a third of its shorter
+            // side for the points: a padding past half of it would zoom in as far as it goes.
+            const size = map.getSize();
+            const padding = Math.min(paddingPx, Math.floor(Math.min(size.x, size.y) / 3));
             map.fitBounds([latLng(southWest), latLng(northEast)], {
-              padding: [paddingPx, paddingPx],
+              padding: [padding, padding],
               animate: !reducedMotion(),
             });
           });
