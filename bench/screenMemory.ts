@@ -7,11 +7,20 @@
 // (each screen's code fetched, compiled and optimised on its first visits); the figure is the
 // least-squares slope of the heap over the rounds after them, per visit, for both sides, so
 // growth that stops (a buffer filling up, code optimised once) shows as a flat end rather than
-// as a rate. A heap snapshot each round splits the heap: the engine's compiled code and call
-// feedback, which grow as more of the same functions are optimised (far more of them in the app
-// than in the plain page), and the JS values the page's own objects keep; the target is on those.
+// as a rate. A heap snapshot each round splits the heap: the JS values the page's own objects
+// keep, which the target is on, and the engine's compiled code and call feedback, counted by
+// what it is. Functions and scripts compiled from source grow only when code is made afresh
+// (`new Function`, `eval`, a chunk evaluated again); here they stay flat, or fall as V8 drops the
+// bytecode of functions long unused. Baseline code and feedback vectors stop growing within some
+// 60 visits. Optimised code grows for far longer: V8 optimises a function once it has run often
+// enough, and a function run once a visit, or once a round on one screen, gets there only after
+// hundreds of visits. The app runs about three times as many functions on its visits as the
+// plain page on its round trips, so its optimised code still grows where the plain page's has
+// almost stopped; `--js-flags=--max-opt=1` (no optimising compilers, on both sides) shows what
+// is left without it. The whole heap, its optimised code and the rest are printed beside the
+// target, over the whole run and over its later half, for both sides.
 //
-//   npx tsx bench/screenMemory.ts [--rounds 20] [--warm-up 3] [--snapshots]
+//   npx tsx bench/screenMemory.ts [--rounds 40] [--warm-up 3] [--snapshots] [--js-flags=...]
 //   npx tsx bench/heapDiff.ts .tmp/screen-memory/app-first.heapsnapshot \
 //     .tmp/screen-memory/app-last.heapsnapshot
 import { spawnSync } from 'node:child_process';
@@ -53,6 +62,8 @@ type Reading = {
   code: number;
   /** Of it, the JS values the page's own objects keep (see `split`). */
   kept: number;
+  /** What the engine has compiled (see `split`). */
+  compiled: Compiled;
   /** The browser's own garbage-collected objects (DOM, loaders, inspector records). */
   embedder: number;
   nodes: number;
@@ -85,13 +96,30 @@ const VALUE_KINDS = [
 ];
 
 /**
+ * What the engine has compiled: functions and scripts compiled from source, which grow only
+ * when code is made afresh (`new Function`, `eval`, a chunk evaluated again), and the functions
+ * with machine code of their own, baseline or optimised, which grow as more of the same
+ * functions are run often enough to be compiled further, and stop once all of them are.
+ */
+type Compiled = {
+  bytecode: number;
+  scripts: number;
+  baseline: number;
+  optimised: number;
+  /** The optimised code's bytes: its instructions, deopt data and source positions. */
+  optimisedBytes: number;
+};
+
+/**
  * Splits a heap snapshot: the self size of its engine code and call feedback (kind "code":
  * bytecode, machine code, feedback vectors, allocation sites), and of the JS values reachable
  * from the roots without passing through those or through hidden classes ("object shape"): what
  * the page's own objects keep, leaving out what only the engine's optimisation holds (the
- * boilerplates of literals it has feedback for, maps listed for optimised code).
+ * boilerplates of literals it has feedback for, maps listed for optimised code). It counts what
+ * was compiled besides: bytecode arrays and scripts, and machine code by what it was compiled
+ * from (baseline code keeps a table of its bytecode offsets, optimised code its deopt data).
  */
-function split(text: string): { code: number; kept: number } {
+function split(text: string): { code: number; kept: number; compiled: Compiled } {
   const raw = JSON.parse(text);
   const meta = raw.snapshot.meta;
   const fields: string[] = meta.node_fields;
@@ -117,9 +145,44 @@ function split(text: string): { code: number; kept: number } {
   const shape = kinds.indexOf('object shape');
   const weak = edgeKinds.indexOf('weak');
   const values = new Set(VALUE_KINDS.map((kind) => kinds.indexOf(kind)));
+  const strings: string[] = raw.strings;
+  const [nameAt, edgeNameAt] = [fields.indexOf('name'), meta.edge_fields.indexOf('name_or_index')];
+  const internal = edgeKinds.indexOf('internal');
+  const compiled: Compiled = {
+    bytecode: 0,
+    scripts: 0,
+    baseline: 0,
+    optimised: 0,
+    optimisedBytes: 0,
+  };
+  const optimisedParts = new Set([
+    'instruction_stream',
+    'deoptimization_data',
+    'source_position_table',
+  ]);
+  const parts: number[] = [];
   let codeBytes = 0;
-  for (let n = 0; n < count; n += 1)
-    if (nodes[n * width + typeAt] === code) codeBytes += nodes[n * width + sizeAt]!;
+  for (let n = 0; n < count; n += 1) {
+    const name = strings[nodes[n * width + nameAt]!]!;
+    if (name.startsWith('system / Script / ')) compiled.scripts += 1;
+    if (nodes[n * width + typeAt] !== code) continue;
+    codeBytes += nodes[n * width + sizeAt]!;
+    if (name === 'system / BytecodeArray') compiled.bytecode += 1;
+    if (name !== 'system / Code') continue;
+    let optimised = false;
+    parts.length = 0;
+    for (let e = firstEdge[n]! * edgeWidth; e < firstEdge[n + 1]! * edgeWidth; e += edgeWidth) {
+      if (edges[e + edgeTypeAt] !== internal) continue;
+      const edge = strings[edges[e + edgeNameAt]!]!;
+      if (edge === 'bytecode_offset_table') compiled.baseline += 1;
+      if (edge === 'deoptimization_data') optimised = true;
+      if (optimisedParts.has(edge)) parts.push(edges[e + toAt]! / width);
+    }
+    if (!optimised) continue;
+    compiled.optimised += 1;
+    compiled.optimisedBytes += nodes[n * width + sizeAt]!;
+    for (const part of parts) compiled.optimisedBytes += nodes[part * width + sizeAt]!;
+  }
   const reached = new Uint8Array(count);
   const queue = new Uint32Array(count);
   let [head, tail, kept] = [0, 0, 0];
@@ -138,7 +201,7 @@ function split(text: string): { code: number; kept: number } {
       queue[tail++] = to;
     }
   }
-  return { code: codeBytes, kept };
+  return { code: codeBytes, kept, compiled };
 }
 
 /** Both sides are read alike: console entries dropped, garbage collected, then measured. */
@@ -265,18 +328,23 @@ export interface ScreenMemoryOptions {
   readonly rounds?: number;
   readonly warmUp?: number;
   readonly snapshots?: boolean;
+  /** V8 flags for both browsers, e.g. "--max-opt=1" to leave out the optimising compilers. */
+  readonly jsFlags?: string;
 }
 
 /** Prints the per-visit growth beside the plain app's per round trip; true when within it. */
 export async function runScreenMemory(options: ScreenMemoryOptions): Promise<boolean> {
-  const rounds = options.rounds ?? 20;
+  const rounds = options.rounds ?? 40;
   const warmUp = options.warmUp ?? 3;
   mkdirSync(WORK, { recursive: true });
   const run = await startSandboxedApp({ work: 'screen-memory' });
   const settings = JSON.parse(readFileSync(join(ROOT, 'sandbox', 'sandbox.settings.json'), 'utf8'));
   const driver = settings.accounts.find((a: { key: string }) => a.key === 'driver');
   const launch = async () =>
-    chromium.launch({ executablePath: await findChromium(), args: chromiumArgs() });
+    chromium.launch({
+      executablePath: await findChromium(),
+      args: [...chromiumArgs(), ...(options.jsFlags ? [`--js-flags=${options.jsFlags}`] : [])],
+    });
   const browsers = await Promise.all([launch(), launch()]);
   try {
     const [appSide, plainSide] = await Promise.all(browsers.map(side));
@@ -322,19 +390,30 @@ export async function runScreenMemory(options: ScreenMemoryOptions): Promise<boo
       fit(list.map(of)).slope / SCREENS.length;
     const kept = (r: Reading) => r.kept;
     const [appReadings, plainReadings] = readings;
+    // The later half: what is left once most of the functions run on every visit are compiled as
+    // far as they will be, beside the whole run, which includes their compiling.
     const half = Math.floor(appReadings.length / 2);
+    const later = `visits ${half * SCREENS.length}-${rounds * SCREENS.length}`;
+    const both = (list: Reading[], of: (r: Reading) => number, unit = kib) =>
+      `${unit(perVisit(list, of))} a visit over the whole run, ` +
+      `${unit(perVisit(list.slice(half), of))} over the later half`;
+    const change = (list: Reading[], of: (c: Compiled) => number) =>
+      `${of(list[0]!.compiled)} → ${of(list.at(-1)!.compiled)}`;
+    const optimised = (r: Reading) => r.compiled.optimisedBytes;
     const describe = (list: Reading[]) => {
       const first = list[0]!;
       const last = list.at(-1)!;
-      const later = list.slice(half);
       return [
-        `JS heap ${kib(perVisit(list, (r) => r.heap))} a visit ` +
-          `(${kib(perVisit(later, (r) => r.heap))} over the later half), ` +
-          `${mib(first.heap)} → ${mib(last.heap)} MiB`,
-        `of it compiled code and feedback ${kib(perVisit(list, (r) => r.code))} a visit ` +
-          `(${kib(perVisit(later, (r) => r.code))} later), ${mib(first.code)} → ${mib(last.code)} MiB`,
-        `the values the page's objects keep ${bytes(perVisit(list, kept))} a visit ` +
-          `(${bytes(perVisit(later, kept))} later), ${kib(kept(first))} → ${kib(kept(last))}`,
+        `JS heap ${both(list, (r) => r.heap)}, ${mib(first.heap)} → ${mib(last.heap)} MiB`,
+        `of it optimised code ${both(list, optimised)}, functions ` +
+          `${change(list, (c) => c.optimised)}, ${mib(optimised(first))} → ` +
+          `${mib(optimised(last))} MiB`,
+        `other compiled code and feedback (bytecode, baseline code, feedback vectors) ` +
+          `${both(list, (r) => r.code - optimised(r))}; compiled from source: functions ` +
+          `${change(list, (c) => c.bytecode)}, scripts ${change(list, (c) => c.scripts)}; ` +
+          `functions with baseline code ${change(list, (c) => c.baseline)}`,
+        `the values the page's objects keep ${both(list, kept, bytes)}, ` +
+          `${kib(kept(first))} → ${kib(kept(last))}`,
         `browser objects ${mib(first.embedder)} → ${mib(last.embedder)} MiB, DOM nodes ` +
           `${first.nodes} → ${last.nodes}, listeners ${first.listeners} → ${last.listeners}, ` +
           `documents ${first.documents} → ${last.documents}`,
@@ -354,20 +433,26 @@ export async function runScreenMemory(options: ScreenMemoryOptions): Promise<boo
     const plainKept = perVisitFit(plainReadings);
     const margin = 2 * Math.hypot(appKept.error, plainKept.error);
     const ok = appKept.slope <= Math.max(plainKept.slope, 0) + margin;
+    const against = (of: (r: Reading) => number, from = 0) =>
+      `${kib(perVisit(appReadings.slice(from), of))} against ` +
+      `${kib(perVisit(plainReadings.slice(from), of))}`;
+    const wholeAndLater = (of: (r: Reading) => number) =>
+      `${against(of)} over the whole run, ${against(of, half)} over the later half (${later})`;
     console.log(
       `Memory over ${rounds * SCREENS.length} more visits of the drawer's screens after ${warmUp} ` +
-        `of each, after GC, slopes per visit (${load()}):`,
+        `of each, after GC, slopes per visit${options.jsFlags ? ` (V8 ${options.jsFlags})` : ''} ` +
+        `(${load()}):`,
     );
     console.log(`  plain Ionic page round trip:\n${describe(plainReadings)}`);
     console.log(`  app's drawer screens:\n${describe(appReadings)}`);
     console.log(
       `  values kept: ${bytes(appKept.slope)} ± ${bytes(appKept.error)} a visit against ` +
         `${bytes(plainKept.slope)} ± ${bytes(plainKept.error)} a plain round trip (target: no ` +
-        `more, within twice the fits' error); whole JS heap ` +
-        `${kib(perVisit(appReadings, (r) => r.heap))} against ` +
-        `${kib(perVisit(plainReadings, (r) => r.heap))}, of it compiled code and feedback ` +
-        `${kib(perVisit(appReadings, (r) => r.code))} against ` +
-        `${kib(perVisit(plainReadings, (r) => r.code))}`,
+        `more, within twice the fits' error)`,
+    );
+    console.log(
+      `  whole JS heap (beside the target, not judged by it): ${wholeAndLater((r) => r.heap)}; of it optimised ` +
+        `code ${wholeAndLater(optimised)}; the rest ${wholeAndLater((r) => r.heap - optimised(r))}`,
     );
     return ok;
   } finally {
@@ -379,9 +464,10 @@ export async function runScreenMemory(options: ScreenMemoryOptions): Promise<boo
 async function main() {
   const { values } = parseArgs({
     options: {
-      rounds: { type: 'string', default: '20' },
+      rounds: { type: 'string', default: '40' },
       'warm-up': { type: 'string', default: '3' },
       snapshots: { type: 'boolean', default: false },
+      'js-flags': { type: 'string' },
     },
   });
   console.log(`Machine at start: ${load()}`);
@@ -399,6 +485,7 @@ async function main() {
       rounds: Number(values.rounds),
       warmUp: Number(values['warm-up']),
       snapshots: values.snapshots,
+      jsFlags: values['js-flags'],
     });
     console.log(ok ? 'Target met.' : 'Target missed.');
     process.exitCode = ok ? 0 : 1;
