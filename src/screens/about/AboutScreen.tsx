@@ -1,4 +1,4 @@
-import { IonIcon, IonPage } from '@ionic/react';
+import { DefaultIonLifeCycleContext, IonIcon, IonLifeCycleContext, IonPage } from '@ionic/react';
 import {
   at,
   call,
@@ -11,9 +11,10 @@ import {
   star,
 } from '../../theme/infoIcons';
 import type { ReactNode } from 'react';
-import { Fragment, useEffect, useRef } from 'react';
+import { Fragment, useContext, useEffect, useRef, useState } from 'react';
 import { useHolder, useSnapshot } from '../../app/holders';
 import { usePageController } from '../shared/usePageController';
+import { usePageMoment } from '../shared/usePageMoment';
 import { CONFIG } from '../../app/tokens';
 import type { AppConfig } from '../../config/AppConfig';
 import { taxiIcon } from '../../theme/icons';
@@ -76,6 +77,15 @@ export function AboutView({
   // The pane a tapped tab is sliding in, until it sits in view; a finger on the panes drops it.
   const slidingTo = useRef<number | null>(null);
 
+  // The two policies are long: laid out with the rest, they held the screen's entrance back
+  // by as much again as the whole screen. They are drawn once it has entered (no finger reaches
+  // the panes during the entrance), or at the first tab or touch, whichever comes first; outside
+  // the router (no entrance) at once.
+  const inOutlet = useContext(IonLifeCycleContext) instanceof DefaultIonLifeCycleContext;
+  const [policiesDrawn, setPoliciesDrawn] = useState(!inOutlet);
+  const drawPolicies = () => setPoliciesDrawn(true);
+  usePageMoment('DidEnter', drawPolicies);
+
   // A tapped tab slides its pane in; a swipe that settled there already needs nothing. A tap
   // during another slide always slides again, so the last tap wins.
   useEffect(() => {
@@ -122,7 +132,10 @@ export function AboutView({
               aria-selected={state.tab === tab}
               aria-controls={`about-pane-${tab}`}
               className={`about-tab ${state.tab === tab ? 'selected' : ''}`}
-              onClick={() => controller.selectTab(tab)}
+              onClick={() => {
+                drawPolicies();
+                controller.selectTab(tab);
+              }}
             >
               {tab}
             </button>
@@ -134,17 +147,23 @@ export function AboutView({
           className="about-panes"
           ref={panes}
           onScrollEnd={settled}
-          onPointerDown={() => (slidingTo.current = null)}
-          onTouchStart={() => (slidingTo.current = null)}
+          onPointerDown={() => {
+            slidingTo.current = null;
+            drawPolicies();
+          }}
+          onTouchStart={() => {
+            slidingTo.current = null;
+            drawPolicies();
+          }}
         >
           <Pane tab="About" current={state.tab}>
             <AboutTabContent config={config} version={controller._appVersion} />
           </Pane>
           <Pane tab="Privacy" current={state.tab}>
-            <PolicyView policy={privacyPolicy(config)} config={config} />
+            {policiesDrawn && <PolicyView policy={privacyPolicy(config)} config={config} />}
           </Pane>
           <Pane tab="Terms" current={state.tab}>
-            <PolicyView policy={termsAndConditions(config)} config={config} />
+            {policiesDrawn && <PolicyView policy={termsAndConditions(config)} config={config} />}
           </Pane>
         </div>
       </LookContent>
