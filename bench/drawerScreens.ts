@@ -3,18 +3,17 @@
 // dashboard hidden beneath it, the drawer closed, no animation left to run, and the screen's own
 // content drawn), at CPU 4x and 412x915. The yardstick, measured in the same run in turns with
 // the app: a plain Ionic app's tap on a button that opens a second page through Ionic's router.
-// Then memory: the JS heap after garbage collection grown by each further visit of every screen,
-// against the plain app's growth per round trip in the same run. `npm run bench` runs the timing.
+// `npm run bench` runs it; the heap per visit is bench/screenMemory.ts.
 //
-//   npx tsx bench/drawerScreens.ts [--rounds 5] [--visits 10] [--trace Earnings] [--snapshots]
+//   npx tsx bench/drawerScreens.ts [--rounds 5] [--trace Earnings]
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { controlCall, startSandboxedApp } from '../e2e/support/sandboxedApp.ts';
 import { serveStatic } from '../e2e/support/staticServer.ts';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
@@ -111,23 +110,6 @@ const TIME_TAP = `({ among, text, drawn, covered }) =>
     requestAnimationFrame(check);
   })`;
 
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
-  // The inspector keeps the console's last messages alive; a phone without one does not.
-  await cdp.send('Runtime.discardConsoleEntries');
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-}
-
-async function snapshot(cdp: CDPSession, name: string): Promise<void> {
-  const chunks: string[] = [];
-  const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
-  writeFileSync(join(ROOT, '.tmp', 'drawer-screens', `${name}.heapsnapshot`), chunks.join(''));
-}
-
 /** Waits, as the driver would, until nothing moves: no animation with an end still running. */
 async function still(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -148,21 +130,15 @@ export type DrawerScreensOptions = {
   referenceUrl?: string;
   /** Timed taps of each screen, after one round that warms both apps up. */
   rounds?: number;
-  /** Further visits of every screen for the heap's growth; none, no memory figure. */
-  visits?: number;
   /** A drawer item whose last tap is traced, for a closer look, into the run's folder. */
   trace?: string;
-  /** Heap snapshots of the app before and after the memory visits, for a closer look. */
-  snapshots?: boolean;
 };
 
 /** Prints each drawer screen's time to rest against the plain transition; true if all met. */
 export async function runDrawerScreens({
   referenceUrl,
   rounds: ROUNDS = 5,
-  visits: VISITS = 0,
   trace: TRACED,
-  snapshots: SNAPSHOTS = false,
 }: DrawerScreensOptions = {}): Promise<boolean> {
   console.log(`Machine at start: ${load()}`);
   let reference: { close(): void } | null = null;
@@ -195,15 +171,10 @@ export async function runDrawerScreens({
       await page.goto(referenceUrl);
       await page.locator('#open').waitFor();
     }
-    const freshCdp = await context.newCDPSession(plainFresh);
-    await freshCdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    const [appCdp, plainCdp] = await Promise.all(
-      [app, plain].map(async (page) => {
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-        return cdp;
-      }),
-    );
+    for (const page of [app, plain, plainFresh]) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    }
 
     const times = new Map<string, Tap[]>(SCREENS.map(([label]) => [label, []]));
     const references: Tap[] = [];
@@ -281,33 +252,6 @@ export async function runDrawerScreens({
       );
     }
 
-    if (VISITS === 0) return ok;
-    // Memory: every screen visited VISITS times more, after the visits above; the heap after
-    // garbage collection before and after, per visit, against the plain app's round trips.
-    for (const cdp of [appCdp!, plainCdp!])
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const before = { app: await heapAfterGc(appCdp!), plain: await heapAfterGc(plainCdp!) };
-    if (SNAPSHOTS) await snapshot(appCdp!, 'before');
-    for (let visit = 0; visit < VISITS; visit += 1) {
-      for (const [label, drawn] of SCREENS) {
-        await referenceTap();
-        await appVisit(label, drawn);
-      }
-    }
-    await still(app);
-    const after = { app: await heapAfterGc(appCdp!), plain: await heapAfterGc(plainCdp!) };
-    if (SNAPSHOTS) await snapshot(appCdp!, 'after');
-    const visits = VISITS * SCREENS.length;
-    const perVisit = (after.app - before.app) / visits;
-    const perRoundTrip = (after.plain - before.plain) / visits;
-    const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
-    const heapOk = perVisit <= Math.max(perRoundTrip, 0);
-    ok &&= heapOk;
-    console.log(
-      `JS heap after GC over ${visits} more screen visits: ${kib(perVisit)} a visit ` +
-        `(${(before.app / 1048576).toFixed(2)} → ${(after.app / 1048576).toFixed(2)} MiB) against ` +
-        `${kib(perRoundTrip)} a round trip of the plain app (target: no more)`,
-    );
     return ok;
   } finally {
     await browser.close();
@@ -320,17 +264,10 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const { values } = parseArgs({
     options: {
       rounds: { type: 'string', default: '5' },
-      visits: { type: 'string', default: '10' },
       trace: { type: 'string' },
-      snapshots: { type: 'boolean', default: false },
     },
   });
-  runDrawerScreens({
-    rounds: Number(values.rounds),
-    visits: Number(values.visits),
-    trace: values.trace,
-    snapshots: values.snapshots,
-  }).then(
+  runDrawerScreens({ rounds: Number(values.rounds), trace: values.trace }).then(
     (ok) => {
       console.log(ok ? 'All targets met.' : 'A target was missed.');
       process.exitCode = ok ? 0 : 1;
