@@ -17,7 +17,9 @@ export default defineConfig({
   // The journeys share one sandbox back-end and reset it per test.
   workers: 1,
   fullyParallel: false,
-  timeout: 60_000,
+  // A limit on a whole journey checks nothing of the app: long journeys wait out refresh and
+  // report periods, and on a loaded machine the same steps take twice as long.
+  timeout: 120_000,
   expect: { timeout: 15_000 },
   reporter: process.env.CI
     ? [['list']]

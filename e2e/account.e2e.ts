@@ -30,7 +30,8 @@ test('first run: welcome, login checks, refusals, then the driver reaches the da
   await expect(snackbar(page, `Welcome back, ${DRIVER.name}!`)).toBeVisible();
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(page.getByText('Driver Dashboard')).toBeVisible();
-  expect(consoleWatch.tokens.size).toBeGreaterThan(0);
+  // Taken from the dashboard's first authorized call, which may still be on its way.
+  await expect.poll(() => consoleWatch.tokens.size).toBeGreaterThan(0);
 
   // Nothing readable in the browser's storage, yet the session survives a restart.
   const stored = await dumpBrowserStorage(page);

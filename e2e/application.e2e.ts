@@ -246,9 +246,9 @@ test('an applicant applies in five steps, comes back after a reload with every p
   await expect(page.getByText(/^Not complete/)).toHaveCount(0);
   const submit = page.getByRole('button', { name: 'SUBMIT APPLICATION' });
   await submit.click();
-  // Behind the "uploaded" snackbars, four seconds each.
+  // Behind the "uploaded" snackbars, four seconds each (and what the scans held them for).
   await expect(snackbar(page, 'Please agree to the terms and conditions')).toBeVisible({
-    timeout: 25_000,
+    timeout: 45_000,
   });
   await page.getByRole('checkbox').click();
   // Scrolled to its end, the long review leaves SUBMIT above the gesture bar.

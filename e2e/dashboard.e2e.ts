@@ -22,7 +22,8 @@ test('a new request is announced, accepted, picked up and completed; sharing swi
     fare: 185.5,
   });
   const offered = card(page, request.id);
-  await expect(offered).toBeVisible({ timeout: 15_000 });
+  // The next refresh, within 10 s, brings it.
+  await expect(offered).toBeVisible({ timeout: 30_000 });
   await expect(snackbar(page, 'You have 1 new ride request(s)!')).toBeVisible();
   expect(await notifications()).toEqual([
     expect.objectContaining({
@@ -234,8 +235,9 @@ async function loginAsDriverAgain(page: Page) {
 test('a session the back-end stops accepting ends at the login', async ({ page, sandbox }) => {
   await loginAsDriver(page, DRIVER);
   await sandbox.expireToken();
+  // Found by the next refresh, within 10 s.
   await expect(snackbar(page, 'Your session has expired. Please log in again.')).toBeVisible({
-    timeout: 15_000,
+    timeout: 30_000,
   });
   await expect(page).toHaveURL(/\/login$/);
   await page.reload();
@@ -349,11 +351,15 @@ test('a stored session found expired at the restart ends at the login, told once
 
 test('without a connection the list stays and the driver is told', async ({ page, context }) => {
   await loginAsDriver(page, DRIVER);
-  const cards = await page.locator('article.request-card').count();
-  expect(cards).toBeGreaterThan(0);
+  // The list's length as its rows give it: the cards near the viewport are drawn a few frames
+  // apart, so a count of those drawn would depend on when it was taken.
+  const cards = page.locator('article.request-card');
+  await expect(cards.first()).toHaveAttribute('aria-setsize', /^[1-9]\d*$/);
+  const listed = (await cards.first().getAttribute('aria-setsize'))!;
   await context.setOffline(true);
-  await expect(snackbar(page, 'No Internet Connection')).toBeVisible({ timeout: 15_000 });
-  await expect(page.locator('article.request-card')).toHaveCount(cards);
+  // The next refresh, within 10 s, finds no connection.
+  await expect(snackbar(page, 'No Internet Connection')).toBeVisible({ timeout: 30_000 });
+  await expect(cards.first()).toHaveAttribute('aria-setsize', listed);
   await context.setOffline(false);
 });
 

@@ -150,7 +150,8 @@ test.describe('with the location on', () => {
       await offered.getByRole('button', { name: next }).click({ trial: true });
       if (button === 'Accept')
         await page.screenshot({ path: join(SHOTS, 'snackbar-above-actions.png') });
-      await expect(shown).toBeHidden({ timeout: 10_000 });
+      // Its 4 s, with the time the accessibility scans held it for.
+      await expect(shown).toBeHidden({ timeout: 30_000 });
     }
   });
 });

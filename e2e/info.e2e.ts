@@ -104,7 +104,8 @@ test('profile: the back-end record, the password change, and the e-mail change t
   await update.evaluate((button) => button.scrollIntoView({ block: 'end' }));
   await sandbox.offer({ passenger_count: 1 });
   const announced = snackbar(page, /new ride request\(s\)!$/);
-  await expect(announced).toBeVisible({ timeout: 20_000 });
+  // The next refresh within 10 s, behind what is left of the password's snackbar.
+  await expect(announced).toBeVisible({ timeout: 30_000 });
   await expectSnackbarAbove(announced, update);
 
   // The e-mail form checks the address, then points to support: nothing claims a change.

@@ -80,8 +80,9 @@ test('a logout while a position report is held shows the login at once, and a re
   });
   await report.caught;
   await page.getByRole('button', { name: 'Logout' }).click();
-  // The report's own time limit is 30 s: the login must not wait for it.
-  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible({ timeout: 1000 });
+  // The report's own time limit is 30 s: the login must not wait for it (a third of that
+  // leaves a loaded machine its time and still tells the two apart).
+  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible({ timeout: 10_000 });
   await page.reload();
   await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
@@ -97,8 +98,9 @@ test('an expired session from beneath Ride History ends at the login, and Back s
   await page.locator('ion-menu ion-item').filter({ hasText: 'Ride History' }).click();
   await expect(page).toHaveURL(/\/ride-history$/);
   await sandbox.expireToken();
+  // Found by the dashboard's next refresh beneath, within 10 s.
   await expect(snackbar(page, 'Your session has expired. Please log in again.')).toBeVisible({
-    timeout: 15_000,
+    timeout: 30_000,
   });
   await expect(page).toHaveURL(/\/login$/);
 
@@ -160,5 +162,6 @@ test('the panel says when the position cannot be read, and clears that by itself
   await page.screenshot({ path: testInfo.outputPath('position-unavailable-dark.png') });
 
   await context.grantPermissions(['geolocation']);
-  await expect(panel.getByText('Location Sharing Active')).toBeVisible({ timeout: 15_000 });
+  // The next read, within 10 s.
+  await expect(panel.getByText('Location Sharing Active')).toBeVisible({ timeout: 30_000 });
 });

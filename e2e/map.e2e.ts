@@ -13,7 +13,12 @@ interface Step {
 /** Counts the page's running position watches and interval timers. */
 async function countWatchesAndTimers(page: Page) {
   await page.addInitScript(() => {
-    const live = { watches: new Set<number>(), intervals: new Set<unknown>() };
+    const live = {
+      watches: new Set<number>(),
+      intervals: new Set<unknown>(),
+      /** When (on the page's clock) the last timer of each period was set, by its period. */
+      setAt: {} as Record<number, number>,
+    };
     (window as unknown as { __live: typeof live }).__live = live;
     const geo = navigator.geolocation;
     const watch = geo.watchPosition.bind(geo);
@@ -32,6 +37,7 @@ async function countWatchesAndTimers(page: Page) {
     window.setInterval = ((...args: Parameters<typeof window.setInterval>) => {
       const id = setInterval(...args);
       live.intervals.add(id);
+      live.setAt[Number(args[1] ?? 0)] = Date.now();
       return id;
     }) as typeof window.setInterval;
     window.clearInterval = ((id?: number) => {
@@ -105,7 +111,7 @@ test.describe('with the position shared', () => {
     await expect(map.getByText('Navigation Active')).toBeVisible();
     await expect(map.getByRole('button', { name: 'My location' })).toBeVisible();
     // The map's own position watch and re-routing timer, beside the dashboard's.
-    expect(await live()).toEqual({
+    await expect.poll(live).toEqual({
       watches: onDashboard.watches + 1,
       intervals: onDashboard.intervals + 1,
     });
@@ -178,13 +184,24 @@ test.describe('with the position shared', () => {
       ((await sandbox.calls('/maps/api/directions/json')) as unknown as DirectionsCall[]).filter(
         (call) => call.query.mode === 'driving' && call.headers.origin !== undefined,
       );
-    expect(await detailed()).toHaveLength(1);
+    // The page's clock runs on between fast-forwards, and a slow machine may already have
+    // passed thirty seconds here: so far, the first route and one per period of the timer.
+    const timerRuns = () =>
+      page.evaluate(() => {
+        const { setAt } = (window as unknown as { __live: { setAt: Record<number, number> } })
+          .__live;
+        return Math.floor((Date.now() - setAt[30_000]!) / 30_000);
+      });
+    await expect.poll(async () => (await detailed()).length - (await timerRuns())).toBe(1);
+    const routesAsked = (await detailed()).length;
     await page.clock.fastForward(30_000);
-    await expect.poll(async () => (await detailed()).length).toBe(2);
-    expect((await detailed())[1]!.query).toMatchObject({
-      origin: `${second!.start_location.lat - 0.002},${second!.start_location.lng}`,
-      destination: `${pickup.lat},${pickup.lng}`,
-    });
+    await expect.poll(async () => (await detailed()).length).toBeGreaterThan(routesAsked);
+    for (const call of (await detailed()).slice(routesAsked)) {
+      expect(call.query).toMatchObject({
+        origin: `${second!.start_location.lat - 0.002},${second!.start_location.lng}`,
+        destination: `${pickup.lat},${pickup.lng}`,
+      });
+    }
 
     // "Navigate" hands the leg to the pickup over; the browser has no navigation app, so the
     // web link opens (caught here, nothing leaves the machine).

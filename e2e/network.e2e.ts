@@ -30,8 +30,8 @@ test('the dashboard asks the browser for each call once, and its list arrives co
   });
 
   await loginAsDriver(page, DRIVER);
-  // Two more refreshes after the first load.
-  await expect.poll(() => listEncodings.length, { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
+  // Two more refreshes after the first load, 10 s apart.
+  await expect.poll(() => listEncodings.length, { timeout: 45_000 }).toBeGreaterThanOrEqual(3);
 
   expect(listEncodings.every((encoding) => encoding === 'gzip')).toBe(true);
   const repeated = preflighted.filter((path, i) => preflighted.indexOf(path) !== i);
@@ -66,14 +66,14 @@ test('leaving a screen while its answer is still awaited stops the request', asy
   const caught = new Promise<void>((resolve) => (arrived = resolve));
   // A back-end that never answers this screen's read.
   await page.route('**/api/driver/earnings-detailed', () => arrived());
-  // Well before the request's own 30-second limit would end it.
-  const stopped = page.waitForEvent('requestfailed', {
-    predicate: (request) => request.url().endsWith('/api/driver/earnings-detailed'),
-    timeout: 10_000,
-  });
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.locator('ion-menu ion-item').filter({ hasText: 'Earnings' }).click();
   await caught;
+  // Counted from the request's start: well before its own 30-second limit would end it.
+  const stopped = page.waitForEvent('requestfailed', {
+    predicate: (request) => request.url().endsWith('/api/driver/earnings-detailed'),
+    timeout: 20_000,
+  });
   await page.goBack();
   await expect(page).toHaveURL(/\/dashboard$/);
   expect((await stopped).failure()?.errorText).toBe('net::ERR_ABORTED');

@@ -58,12 +58,15 @@ test('a restored session registers its token and gets offers pushed, as notifica
   await expect(snackbar(page, 'You are now online and visible to customers')).toBeVisible();
 
   // A restart with the stored session registers the same token, then once more 2 s later.
+  await expect.poll(async () => (await registeredTokens()).length).toBe(1);
   const [fromLogin] = await registeredTokens();
   expect(fromLogin?.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
   await openApp(page, '/');
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect.poll(() => registeredTokens()).toEqual([fromLogin, fromLogin, fromLogin]);
-  expect(consoleWatch.lines).toContain('FCM: Token sent to backend successfully (attempt 1)');
+  await expect
+    .poll(() => consoleWatch.lines)
+    .toContain('FCM: Token sent to backend successfully (attempt 1)');
   await expect.poll(() => sandbox.openPushStreams()).toBe(1);
 
   // The offer arrives as the push the back-end sends, and becomes the local notification.
@@ -77,13 +80,15 @@ test('a restored session registers its token and gets offers pushed, as notifica
         closed: false,
       }),
     ]);
-  expect(consoleWatch.lines).toEqual(
-    expect.arrayContaining([
-      'FCM: Foreground message received:',
-      'FCM: Title: New Ride Request',
-      'FCM: Local notification shown successfully',
-    ]),
-  );
+  await expect
+    .poll(() => consoleWatch.lines)
+    .toEqual(
+      expect.arrayContaining([
+        'FCM: Foreground message received:',
+        'FCM: Title: New Ride Request',
+        'FCM: Local notification shown successfully',
+      ]),
+    );
   const [push] = await sandbox.pushes();
   expect(push).toMatchObject({ fcm_token: fromLogin!.token, delivered_to: 1 });
   expect((await notifications()).find(pushTitled('New Ride Request'))?.body).toBe(

@@ -98,9 +98,12 @@ test('ride history lists the completed rides with their figures, filters and sor
   await expect(figure(page, 'Total Rides')).toHaveText(String(done.length));
 
   await page.getByLabel('Sort by').selectOption({ label: 'Highest Fare' });
-  const fares = await cards.locator('.ride-fare').allTextContents();
-  const values = fares.map((f) => Number(f.slice(1)));
-  expect(values).toEqual([...values].sort((a, b) => b - a));
+  const highestFirst = async () => {
+    const fares = await cards.locator('.ride-fare').allTextContents();
+    const values = fares.map((f) => Number(f.slice(1)));
+    return values.every((value, i) => i === 0 || values[i - 1] >= value);
+  };
+  await expect.poll(highestFirst).toBe(true);
 
   await switchLook(page);
   await periodChip(page, 'All').click();

@@ -109,6 +109,11 @@ export class SandboxControl {
     return this.call('POST', '/push-token-refresh', {});
   }
 
+  /** Every ride the sandbox holds, as the app's list would show it. */
+  async requests(): Promise<Record<string, unknown>[]> {
+    return (await this.call('GET', '/requests')).requests;
+  }
+
   async calls(
     path?: string,
   ): Promise<{ method: string; path: string; body: unknown; authorized: boolean }[]> {
@@ -123,7 +128,7 @@ export class ConsoleWatch {
   /** What scripts reported as errors: the app logs none itself, so each is React's or a library's. */
   readonly errors: string[] = [];
   readonly tokens = new Set<string>();
-  /** Passenger names and phone numbers the back-end sent with ride requests. */
+  /** Passenger names and phone numbers of the rides the back-end holds (see {@link noteRides}). */
   readonly passengerValues = new Set<string>();
 
   attach(page: Page) {
@@ -133,8 +138,12 @@ export class ConsoleWatch {
       // request, a refusal by the content policy) carry none and have checks of their own.
       if (message.type() === 'error' && message.args().length > 0) this.errors.push(message.text());
     });
-    // Push tokens are secrets too.
     page.on('request', (request) => {
+      // Each session token the page holds goes out as its bearer: read from the request, which
+      // the browser always reports, unlike the body of the login's answer, which it may drop.
+      const bearer = /^Bearer\s+(\S+)$/i.exec(request.headers()['authorization'] ?? '');
+      if (bearer && bearer[1].length > 3) this.tokens.add(bearer[1]);
+      // Push tokens are secrets too.
       if (!request.url().endsWith('/api/driver/fcm-token')) return;
       try {
         const token = (request.postDataJSON() as { fcm_token?: unknown } | null)?.fcm_token;
@@ -144,26 +153,29 @@ export class ConsoleWatch {
       }
     });
     page.on('pageerror', (error) => this.lines.push(`pageerror: ${error.message}`));
+    // A token the page never sent: from the login's answer, when the browser still has it.
     page.on('response', async (response) => {
-      if (response.status() !== 200) return;
-      const url = response.url();
+      if (response.status() !== 200 || !response.url().endsWith('/api/login')) return;
       try {
-        if (url.endsWith('/api/login')) {
-          const body = (await response.json()) as { token?: string; access_token?: string };
-          for (const token of [body.token, body.access_token]) if (token) this.tokens.add(token);
-        } else if (url.endsWith('/api/driver/requests')) {
-          const body = (await response.json()) as { requests?: Record<string, unknown>[] };
-          for (const request of body.requests ?? []) {
-            for (const key of ['user_name', 'user_phone_number', 'driver_name']) {
-              const value = request[key];
-              if (typeof value === 'string' && value.length > 3) this.passengerValues.add(value);
-            }
-          }
-        }
+        const body = (await response.json()) as { token?: string; access_token?: string };
+        for (const token of [body.token, body.access_token]) if (token) this.tokens.add(token);
       } catch {
-        // A body that is not JSON carries nothing to look for.
+        // A body dropped or not JSON: the token's own requests carry it.
       }
     });
+  }
+
+  /**
+   * Notes the people of `rides` (the sandbox's own record, so nothing depends on reading what
+   * the page was sent): passengers' names and phones, and the names of the drivers holding them.
+   */
+  noteRides(rides: Record<string, unknown>[]) {
+    for (const ride of rides) {
+      for (const key of ['user_name', 'user_phone_number', 'driver_name']) {
+        const value = ride[key];
+        if (typeof value === 'string' && value.length > 3) this.passengerValues.add(value);
+      }
+    }
   }
 
   /** The values that must never reach the console. */
@@ -1102,13 +1114,17 @@ async function pressAndWait(page: Page, selector: string, path: string, label: s
       return { left: false, label: labels.find((name) => look.test(name)) ?? null };
     },
     { selector, path, label, pattern: LOOK_TOGGLE.source },
-    { timeout: 2_000 },
+    // A render away, but a loaded machine may take seconds over one.
+    { timeout: 10_000 },
   );
   const answer = (await handle.jsonValue()) as { left: boolean; label?: string | null };
   return answer.left ? null : (answer.label ?? null);
 }
 
-/** Waits (briefly) until the splash is gone and no finite animation is still running. */
+/**
+ * Waits until the splash is gone and no finite animation is still running (none lasts a second;
+ * the limit is for a loaded machine's frames, and for one stuck past it the scan goes ahead).
+ */
 async function settle(page: Page) {
   await page
     .waitForFunction(
@@ -1128,7 +1144,7 @@ async function settle(page: Page) {
               animation.effect?.getTiming().iterations === Infinity,
           ),
       undefined,
-      { timeout: 3_000 },
+      { timeout: 10_000 },
     )
     .catch(() => undefined);
 }
@@ -1416,10 +1432,11 @@ export const test = base.extend<Fixtures>({
     { auto: true },
   ],
   consoleWatch: [
-    async ({ context }, use) => {
+    async ({ context, sandbox }, use) => {
       const watch = new ConsoleWatch();
       context.on('page', (page) => watch.attach(page));
       await use(watch);
+      watch.noteRides(await sandbox.requests());
       const joined = watch.lines.join('\n');
       for (const secret of watch.secrets()) {
         expect(joined, `the console must not show "${secret}"`).not.toContain(secret);

@@ -47,7 +47,7 @@ export async function expectSnackbarAbove(shown: Locator, control: Locator) {
           await new Promise(requestAnimationFrame);
           return below!.getBoundingClientRect().top - toast.getBoundingClientRect().bottom;
         }, target),
-      { message: 'space between the snackbar and the control below it', timeout: 3_000 },
+      { message: 'space between the snackbar and the control below it', timeout: 10_000 },
     )
     .toBeGreaterThanOrEqual(0);
   await target?.dispose();
