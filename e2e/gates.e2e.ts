@@ -146,6 +146,9 @@ test.describe('with the location on', () => {
       const shown = snackbar(page, answer);
       await expect(shown).toBeVisible();
       await expect(offered.getByRole('button', { name: next })).toBeVisible();
+      // A panel that appears above (the active rides) may have moved them, and the focus then
+      // brought them back into view: at the very bottom again, the snackbar follows them.
+      await row.evaluate((element) => element.scrollIntoView({ block: 'end' }));
       await expectSnackbarAbove(shown, row);
       await offered.getByRole('button', { name: next }).click({ trial: true });
       if (button === 'Accept')

@@ -164,16 +164,30 @@ function StatCard({
   );
 }
 
-function StatusChip({ count, color, status }: { count: number; color: string; status: string }) {
+/** The ride statuses counted, each under the word its filter chip uses. */
+const COUNTED_STATUSES = [
+  { status: 'pending', label: 'Pending' },
+  { status: 'accepted', label: 'Accepted' },
+  { status: 'picked_up', label: 'Picked Up' },
+  { status: 'completed', label: 'Completed' },
+] as const;
+
+/** A count with its status's dot and name: the colour alone would leave some drivers guessing. */
+function StatusChip({
+  count,
+  color,
+  status,
+  label,
+}: {
+  count: number;
+  color: string;
+  status: string;
+  label: string;
+}) {
   return (
-    <span
-      className="status-count"
-      style={{ background: `${color}1A` }}
-      data-status={status}
-      aria-label={`${status}: ${count}`}
-    >
-      <span className="status-dot" style={{ background: color }} />
-      <b>{count}</b>
+    <span className="status-count" style={{ background: `${color}1A` }} data-status={status}>
+      <span className="status-dot" style={{ background: color }} aria-hidden="true" />
+      <b>{count}</b> <span className="status-name">{label}</span>
     </span>
   );
 }
@@ -214,10 +228,11 @@ export const StatisticsSection = memo(function StatisticsSection({
       </div>
       <h2 className="panel-heading">Ride Status</h2>
       <div className="status-counts">
-        {(['pending', 'accepted', 'picked_up', 'completed'] as const).map((status) => (
+        {COUNTED_STATUSES.map(({ status, label }) => (
           <StatusChip
             key={status}
             status={status}
+            label={label}
             count={rideStats[status] ?? 0}
             color={STATUS_COLORS[status]}
           />
