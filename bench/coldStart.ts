@@ -23,7 +23,8 @@ import type { BrowserContext } from 'playwright-core';
 import { startSandboxedApp } from '../e2e/support/sandboxedApp.ts';
 import { serveStatic } from '../e2e/support/staticServer.ts';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
-import { logInThroughTheApp } from './logIn.ts';
+import { PHONE_SCREEN } from './phoneContext.ts';
+import { demoDriver, logInThroughTheApp } from './logIn.ts';
 
 const ROOT = process.cwd();
 const { values } = parseArgs({
@@ -108,8 +109,7 @@ async function main() {
   const appServer = await serveStatic(appDist, 0);
   const staticAppUrl = `http://127.0.0.1:${(appServer.address() as AddressInfo).port}/`;
   const referenceUrl = `http://127.0.0.1:${(referenceServer.address() as AddressInfo).port}/`;
-  const settings = JSON.parse(readFileSync(join(ROOT, 'sandbox', 'sandbox.settings.json'), 'utf8'));
-  const driver = settings.accounts.find((a: { key: string }) => a.key === 'driver');
+  const driver = demoDriver();
   const browser = await chromium.launch({
     executablePath: await findChromium(),
     args: chromiumArgs(),
@@ -141,12 +141,7 @@ async function main() {
   ];
 
   async function measure(s: Subject): Promise<void> {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2.625,
-    });
+    const context = await browser.newContext(PHONE_SCREEN);
     try {
       await s.prepare(context);
       const page = await context.newPage();

@@ -9,7 +9,7 @@
 // from a fixed plain markup, so that a busy machine does not mislead.
 //
 //   npx tsx bench/dashboardLoad.ts [--seconds 60] [--prefill 25]
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -18,7 +18,7 @@ import { controlCall, startSandboxedApp } from '../e2e/support/sandboxedApp.ts';
 import { REFERENCE_CARD } from './referenceCard.ts';
 import { traceFigures } from './traceFigures.ts';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
-import { logInThroughTheApp } from './logIn.ts';
+import { demoDriver, logInThroughTheApp } from './logIn.ts';
 import { PHONE_CONTEXT } from './phoneContext.ts';
 
 const { values } = parseArgs({
@@ -56,8 +56,7 @@ async function main() {
   const control = (path: string, body: unknown) =>
     controlCall(run.sandboxUrl, run.controlSecret!, 'POST', path, body);
   const appUrl = run.appUrl;
-  const settings = JSON.parse(readFileSync(join(ROOT, 'sandbox', 'sandbox.settings.json'), 'utf8'));
-  const driver = settings.accounts.find((a: { key: string }) => a.key === 'driver');
+  const driver = demoDriver();
 
   const browser = await chromium.launch({
     executablePath: await findChromium(),

@@ -7,7 +7,6 @@
 //
 //   npx tsx bench/drawerScreens.ts [--rounds 5] [--trace Earnings]
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -17,23 +16,14 @@ import type { Page } from 'playwright-core';
 import { controlCall, startSandboxedApp } from '../e2e/support/sandboxedApp.ts';
 import { serveStatic } from '../e2e/support/staticServer.ts';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
-import { logInThroughTheApp } from './logIn.ts';
+import { DRAWER_SCREENS } from './drawerItems.ts';
+import { demoDriver, logInThroughTheApp } from './logIn.ts';
 import { PHONE_CONTEXT } from './phoneContext.ts';
 
 const THROTTLE = 4;
 const TARGET = 1.2;
 const ROOT = process.cwd();
 const TRACE_FILE = join(ROOT, '.tmp', 'drawer-screens', 'trace.json');
-
-/** Each drawer item, and what shows once its screen has drawn what it is for. */
-const SCREENS: readonly [label: string, drawn: string][] = [
-  ['Earnings', '.earnings-summary'],
-  ['Ride History', '.ride-card'],
-  ['Analytics', '.trend-chart canvas'],
-  ['Profile', '.profile-header'],
-  ['Help & Support', '.help-contact'],
-  ['About', '.about-brand'],
-];
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -154,8 +144,7 @@ export async function runDrawerScreens({
     referenceUrl = `http://127.0.0.1:${(served.address() as { port: number }).port}/transition.html`;
   }
   const run = await startSandboxedApp({ work: 'drawer-screens' });
-  const settings = JSON.parse(readFileSync(join(ROOT, 'sandbox', 'sandbox.settings.json'), 'utf8'));
-  const driver = settings.accounts.find((a: { key: string }) => a.key === 'driver');
+  const driver = demoDriver();
   const browser = await chromium.launch({
     executablePath: await findChromium(),
     args: chromiumArgs(),
@@ -176,7 +165,7 @@ export async function runDrawerScreens({
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     }
 
-    const times = new Map<string, Tap[]>(SCREENS.map(([label]) => [label, []]));
+    const times = new Map<string, Tap[]>(DRAWER_SCREENS.map(([label]) => [label, []]));
     const references: Tap[] = [];
     const fresh: Tap[] = [];
     const referenceTap = async (page = plain, opener = '#open') => {
@@ -215,7 +204,7 @@ export async function runDrawerScreens({
     // The yardstick opens the page the router kept mounted; for comparison only, a second copy
     // of the plain app opens its two pages in turn, building each afresh.
     for (let round = 0; round <= ROUNDS; round += 1) {
-      for (const [index, [label, drawn]] of SCREENS.entries()) {
+      for (const [index, [label, drawn]] of DRAWER_SCREENS.entries()) {
         const ref = await referenceTap();
         const built = await referenceTap(plainFresh, index % 2 ? '#other' : '#open');
         const tap = await appVisit(label, drawn, TRACED === label && round === ROUNDS);
@@ -243,7 +232,7 @@ export async function runDrawerScreens({
       `  (plain Ionic, its page built afresh as a drawer screen is: ${(built.ms / yardstick.ms).toFixed(2)} x; ${parts(built)})`,
     );
     let ok = true;
-    for (const [label] of SCREENS) {
+    for (const [label] of DRAWER_SCREENS) {
       const m = medians(times.get(label)!);
       const ratio = m.ms / yardstick.ms;
       ok &&= ratio <= TARGET;

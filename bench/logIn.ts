@@ -1,4 +1,15 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+
+/** The sandbox's demo driver, as its settings file defines the account. */
+export function demoDriver(): { email: string; password: string } {
+  const settings = JSON.parse(
+    readFileSync(new URL('../sandbox/sandbox.settings.json', import.meta.url), 'utf8'),
+  ) as { accounts: { key: string; email: string; password: string }[] };
+  const driver = settings.accounts.find((a) => a.key === 'driver');
+  if (!driver) throw new Error('The sandbox settings define no demo driver.');
+  return driver;
+}
 
 /**
  * Logs a driver in through the app as a driver would, from the welcome screen, and waits until

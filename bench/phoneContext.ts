@@ -8,3 +8,11 @@ export const PHONE_CONTEXT: BrowserContextOptions = {
   geolocation: { latitude: -25.7479, longitude: 28.2293 },
   permissions: ['geolocation', 'notifications'],
 };
+
+/** The cold-start benchmarks' phone: the same screen at a mid-range phone's pixel density. */
+export const PHONE_SCREEN: BrowserContextOptions = {
+  viewport: { width: 412, height: 915 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2.625,
+};

@@ -9,7 +9,7 @@
 //
 //   npx tsx bench/restoredDashboard.ts [--rounds 3] [--loads 4]
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -20,7 +20,8 @@ import type { Browser } from 'playwright-core';
 import { startSandboxedApp } from '../e2e/support/sandboxedApp.ts';
 import { serveStatic } from '../e2e/support/staticServer.ts';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
-import { logInThroughTheApp } from './logIn.ts';
+import { PHONE_SCREEN } from './phoneContext.ts';
+import { demoDriver, logInThroughTheApp } from './logIn.ts';
 
 /** The push registration's pause that a restored session's start waits for. */
 const PUSH_PAUSE_MS = 2_000;
@@ -67,12 +68,7 @@ async function firstDrawn(
   selector: string,
   driver?: { email: string; password: string },
 ): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2.625,
-  });
+  const context = await browser.newContext(PHONE_SCREEN);
   try {
     if (driver) {
       const setup = await context.newPage();
@@ -126,8 +122,7 @@ export async function runRestoredDashboardBench(
     buildLogLevel: 'error',
   });
   const appUrl = `${app.appUrl}/`;
-  const settings = JSON.parse(readFileSync(join(ROOT, 'sandbox', 'sandbox.settings.json'), 'utf8'));
-  const driver = settings.accounts.find((a: { key: string }) => a.key === 'driver');
+  const driver = demoDriver();
   const browser = await chromium.launch({
     executablePath: await findChromium(),
     args: chromiumArgs(),

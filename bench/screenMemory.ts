@@ -24,7 +24,7 @@
 //   npx tsx bench/heapDiff.ts .tmp/screen-memory/app-first.heapsnapshot \
 //     .tmp/screen-memory/app-last.heapsnapshot
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -34,21 +34,12 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { controlCall, startSandboxedApp } from '../e2e/support/sandboxedApp.ts';
 import { serveStatic } from '../e2e/support/staticServer.ts';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
-import { logInThroughTheApp } from './logIn.ts';
+import { DRAWER_SCREENS } from './drawerItems.ts';
+import { demoDriver, logInThroughTheApp } from './logIn.ts';
 import { PHONE_CONTEXT } from './phoneContext.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const WORK = join(ROOT, '.tmp', 'screen-memory');
-
-/** Each drawer item, and what shows once its screen has drawn what it is for. */
-const SCREENS: readonly [label: string, drawn: string][] = [
-  ['Earnings', '.earnings-summary'],
-  ['Ride History', '.ride-card'],
-  ['Analytics', '.trend-chart canvas'],
-  ['Profile', '.profile-header'],
-  ['Help & Support', '.help-contact'],
-  ['About', '.about-brand'],
-];
 
 const load = () =>
   `load ${loadavg()
@@ -338,8 +329,7 @@ export async function runScreenMemory(options: ScreenMemoryOptions): Promise<boo
   const warmUp = options.warmUp ?? 3;
   mkdirSync(WORK, { recursive: true });
   const run = await startSandboxedApp({ work: 'screen-memory' });
-  const settings = JSON.parse(readFileSync(join(ROOT, 'sandbox', 'sandbox.settings.json'), 'utf8'));
-  const driver = settings.accounts.find((a: { key: string }) => a.key === 'driver');
+  const driver = demoDriver();
   const launch = async () =>
     chromium.launch({
       executablePath: await findChromium(),
@@ -356,13 +346,14 @@ export async function runScreenMemory(options: ScreenMemoryOptions): Promise<boo
     const app: Side = {
       ...appSide!,
       async round() {
-        for (const [label, drawn] of SCREENS) await visit(this.page, appVisit(label, drawn));
+        for (const [label, drawn] of DRAWER_SCREENS) await visit(this.page, appVisit(label, drawn));
       },
     };
     const plain: Side = {
       ...plainSide!,
       async round() {
-        for (let trip = 0; trip < SCREENS.length; trip += 1) await visit(this.page, PLAIN_VISIT);
+        for (let trip = 0; trip < DRAWER_SCREENS.length; trip += 1)
+          await visit(this.page, PLAIN_VISIT);
       },
     };
     const sides = [app, plain];
@@ -387,13 +378,13 @@ export async function runScreenMemory(options: ScreenMemoryOptions): Promise<boo
     const bytes = (count: number) => `${count.toFixed(0)} B`;
     const mib = (bytes: number) => (bytes / 1048576).toFixed(2);
     const perVisit = (list: Reading[], of: (r: Reading) => number) =>
-      fit(list.map(of)).slope / SCREENS.length;
+      fit(list.map(of)).slope / DRAWER_SCREENS.length;
     const kept = (r: Reading) => r.kept;
     const [appReadings, plainReadings] = readings;
     // The later half: what is left once most of the functions run on every visit are compiled as
     // far as they will be, beside the whole run, which includes their compiling.
     const half = Math.floor(appReadings.length / 2);
-    const later = `visits ${half * SCREENS.length}-${rounds * SCREENS.length}`;
+    const later = `visits ${half * DRAWER_SCREENS.length}-${rounds * DRAWER_SCREENS.length}`;
     const both = (list: Reading[], of: (r: Reading) => number, unit = kib) =>
       `${unit(perVisit(list, of))} a visit over the whole run, ` +
       `${unit(perVisit(list.slice(half), of))} over the later half`;
@@ -427,7 +418,7 @@ export async function runScreenMemory(options: ScreenMemoryOptions): Promise<boo
     // the plain app's is no more than it.
     const perVisitFit = (list: Reading[]) => {
       const { slope, error } = fit(list.map(kept));
-      return { slope: slope / SCREENS.length, error: error / SCREENS.length };
+      return { slope: slope / DRAWER_SCREENS.length, error: error / DRAWER_SCREENS.length };
     };
     const appKept = perVisitFit(appReadings);
     const plainKept = perVisitFit(plainReadings);
@@ -439,7 +430,7 @@ export async function runScreenMemory(options: ScreenMemoryOptions): Promise<boo
     const wholeAndLater = (of: (r: Reading) => number) =>
       `${against(of)} over the whole run, ${against(of, half)} over the later half (${later})`;
     console.log(
-      `Memory over ${rounds * SCREENS.length} more visits of the drawer's screens after ${warmUp} ` +
+      `Memory over ${rounds * DRAWER_SCREENS.length} more visits of the drawer's screens after ${warmUp} ` +
         `of each, after GC, slopes per visit${options.jsFlags ? ` (V8 ${options.jsFlags})` : ''} ` +
         `(${load()}):`,
     );

@@ -5,19 +5,17 @@
 // (the route's decision), and navigation to the screen's first control.
 //
 //   npx tsx bench/startMarks.ts [--loads 9]
-import { readFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
-import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import type { BrowserContext } from 'playwright-core';
 import { startSandboxedApp } from '../e2e/support/sandboxedApp.ts';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
-import { logInThroughTheApp } from './logIn.ts';
+import { PHONE_SCREEN } from './phoneContext.ts';
+import { demoDriver, logInThroughTheApp } from './logIn.ts';
 
 const { values } = parseArgs({ options: { loads: { type: 'string', default: '9' } } });
 const LOADS = Number(values.loads);
-const ROOT = process.cwd();
 
 const load = () =>
   `load ${loadavg()
@@ -40,8 +38,7 @@ async function main() {
     buildLogLevel: 'error',
   });
   const appUrl = `${run.appUrl}/`;
-  const settings = JSON.parse(readFileSync(join(ROOT, 'sandbox', 'sandbox.settings.json'), 'utf8'));
-  const driver = settings.accounts.find((a: { key: string }) => a.key === 'driver');
+  const driver = demoDriver();
   const browser = await chromium.launch({
     executablePath: await findChromium(),
     args: chromiumArgs(),
@@ -70,13 +67,7 @@ async function main() {
     };
   }
 
-  const newContext = () =>
-    browser.newContext({
-      viewport: { width: 412, height: 915 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2.625,
-    });
+  const newContext = () => browser.newContext(PHONE_SCREEN);
 
   const cases: { name: string; selector: string; prepare: (c: BrowserContext) => Promise<void> }[] =
     [
