@@ -290,7 +290,8 @@ async function textProblems(page: Page): Promise<string[]> {
       );
     });
     for (const element of painted) {
-      if (element.localName === 'ion-icon') {
+      // ion-icon, or an ionicon drawn as inline SVG.
+      if (element.localName === 'ion-icon' || element.matches('svg.inline-icon')) {
         const box = element.getBoundingClientRect();
         // Icons are square: a narrower one was squeezed by the text beside it.
         if (box.width < 0.75 * box.height)

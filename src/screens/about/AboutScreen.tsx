@@ -1,4 +1,4 @@
-import { DefaultIonLifeCycleContext, IonIcon, IonLifeCycleContext, IonPage } from '@ionic/react';
+import { DefaultIonLifeCycleContext, IonLifeCycleContext, IonPage } from '@ionic/react';
 import {
   at,
   call,
@@ -17,9 +17,10 @@ import { usePageController } from '../shared/usePageController';
 import { usePageMoment } from '../shared/usePageMoment';
 import { CONFIG } from '../../app/tokens';
 import type { AppConfig } from '../../config/AppConfig';
-import { taxiIcon } from '../../theme/icons';
+import { taxiSvg } from '../../theme/icons';
 import { LookContent } from '../shared/LookContent';
 import { ScreenAppBar } from '../shared/ScreenAppBar';
+import { SvgIcon } from '../shared/SvgIcon';
 import '../shared/LookScreen.css';
 import type { AboutTab } from './AboutController';
 import { ABOUT_TABS, AboutController } from './AboutController';
@@ -208,14 +209,14 @@ function AboutTabContent({ config, version }: { config: CompanyContacts; version
     <>
       <div className="about-brand">
         <span className="about-emblem" aria-hidden="true">
-          <IonIcon icon={taxiIcon} aria-hidden="true" />
+          <SvgIcon svg={taxiSvg} />
         </span>
         <h2>Tavuro</h2>
         <p>Your Journey, Our Priority</p>
       </div>
       {INFO_CARDS.map((card) => (
         <section key={card.title} className="look-card about-info" aria-label={card.title}>
-          <IonIcon icon={card.icon} aria-hidden="true" />
+          <SvgIcon svg={card.icon} />
           <div>
             <h3>{card.title}</h3>
             <p>{card.body}</p>
@@ -229,13 +230,13 @@ function AboutTabContent({ config, version }: { config: CompanyContacts; version
         <ContactRow icon={location} text={config.companyLocation} />
         <div className="about-social">
           <button type="button" aria-label="Facebook">
-            <IonIcon icon={logoFacebook} aria-hidden="true" />
+            <SvgIcon svg={logoFacebook} />
           </button>
           <button type="button" aria-label="Email">
-            <IonIcon icon={at} aria-hidden="true" />
+            <SvgIcon svg={at} />
           </button>
           <button type="button" aria-label="Instagram">
-            <IonIcon icon={camera} aria-hidden="true" />
+            <SvgIcon svg={camera} />
           </button>
         </div>
       </section>
@@ -250,7 +251,7 @@ function AboutTabContent({ config, version }: { config: CompanyContacts; version
 function ContactRow({ icon, text }: { icon: string; text: string }) {
   return (
     <div className="about-contact-row">
-      <IonIcon icon={icon} aria-hidden="true" />
+      <SvgIcon svg={icon} />
       <span className="wraps">{text}</span>
     </div>
   );

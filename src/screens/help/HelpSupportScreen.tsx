@@ -1,4 +1,4 @@
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import {
   alertCircle,
   bookOutline,
@@ -22,6 +22,7 @@ import { SnackbarQueue } from '../../utils/SnackbarQueue';
 import { LookDialog } from '../shared/LookDialog';
 import { LookContent } from '../shared/LookContent';
 import { ScreenAppBar } from '../shared/ScreenAppBar';
+import { SvgIcon } from '../shared/SvgIcon';
 import '../shared/LookDialog.css';
 import '../shared/LookScreen.css';
 import { EMERGENCY_SERVICES, FAQ_ITEMS, GUIDES } from './helpContent';
@@ -124,7 +125,7 @@ export function HelpSupportView({
                   onClick={() => action.open(controller)}
                 >
                   <span className="help-quick-icon" aria-hidden="true">
-                    <IonIcon icon={action.icon} aria-hidden="true" />
+                    <SvgIcon svg={action.icon} />
                   </span>
                   <span className="help-quick-label">{action.label}</span>
                 </button>
@@ -150,11 +151,7 @@ export function HelpSupportView({
                       onClick={() => controller.toggleQuestion(index)}
                     >
                       <span>{item.question}</span>
-                      <IonIcon
-                        icon={chevronDown}
-                        className={open ? 'turned' : ''}
-                        aria-hidden="true"
-                      />
+                      <SvgIcon svg={chevronDown} className={open ? 'turned' : undefined} />
                     </button>
                     <p id={answerId} className="help-faq-answer" hidden={!open}>
                       {item.answer}
@@ -167,7 +164,7 @@ export function HelpSupportView({
 
           <section className="help-emergency" aria-labelledby="help-emergency-title">
             <h2 id="help-emergency-title">
-              <IonIcon icon={warning} aria-hidden="true" />
+              <SvgIcon svg={warning} />
               Emergency Contacts
             </h2>
             {EMERGENCY_SERVICES.map((service) => (
@@ -179,7 +176,7 @@ export function HelpSupportView({
                   aria-label={`Call ${service.name} ${service.number}`}
                   onClick={() => void controller._launchPhone(service.number)}
                 >
-                  <IonIcon icon={call} aria-hidden="true" />
+                  <SvgIcon svg={call} />
                   {service.number}
                 </button>
               </div>
@@ -220,7 +217,7 @@ export function HelpSupportView({
             className="look-dialog-button filled"
             onClick={() => void controller.reportByEmail()}
           >
-            <IonIcon icon={mail} aria-hidden="true" />
+            <SvgIcon svg={mail} />
             Email Support
           </button>
           <button
@@ -228,7 +225,7 @@ export function HelpSupportView({
             className="look-dialog-button filled whatsapp"
             onClick={() => void controller.reportByWhatsApp()}
           >
-            <IonIcon icon={chatbubbles} aria-hidden="true" />
+            <SvgIcon svg={chatbubbles} />
             WhatsApp Support
           </button>
         </div>
@@ -246,13 +243,13 @@ function ContactButton(props: {
   return (
     <button type="button" className="help-contact-button" onClick={props.onClick}>
       <span className="help-contact-icon" aria-hidden="true">
-        <IonIcon icon={props.icon} aria-hidden="true" />
+        <SvgIcon svg={props.icon} />
       </span>
       <span className="help-contact-texts">
         <span className="help-contact-title">{props.title}</span>
         <span className="help-contact-subtitle">{props.subtitle}</span>
       </span>
-      <IonIcon icon={chevronForward} aria-hidden="true" />
+      <SvgIcon svg={chevronForward} />
     </button>
   );
 }

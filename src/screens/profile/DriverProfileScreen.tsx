@@ -1,4 +1,4 @@
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { IonInput } from '../shared/ionic/IonInput';
 import { IonSpinner } from '../shared/ionic/IonSpinner';
 import { checkmarkCircle, mail } from '../../theme/infoIcons';
@@ -16,6 +16,7 @@ import { SnackbarQueue } from '../../utils/SnackbarQueue';
 import { LookDialog } from '../shared/LookDialog';
 import { LookContent } from '../shared/LookContent';
 import { ScreenAppBar } from '../shared/ScreenAppBar';
+import { SvgIcon } from '../shared/SvgIcon';
 import '../shared/LookDialog.css';
 import '../shared/LookScreen.css';
 import type { PasswordField, ProfileState } from './ProfileController';
@@ -105,7 +106,7 @@ export function DriverProfileView({ controller }: { controller: ProfileControlle
               className="look-dialog-button filled"
               onClick={() => void controller.emailSupportAboutAddress()}
             >
-              <IonIcon icon={mail} aria-hidden="true" />
+              <SvgIcon svg={mail} />
               Email Support
             </button>
           </>
@@ -216,7 +217,7 @@ function DocumentsSection() {
         <div className="profile-row" key={name}>
           <span className="profile-row-value">{name}</span>
           <span className="profile-verified">
-            <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+            <SvgIcon svg={checkmarkCircle} />
             Verified
           </span>
         </div>
