@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../shared/ionic/IonIcon';
 import { IonInput } from '../shared/ionic/IonInput';
 import { IonTextarea } from '../shared/ionic/IonTextarea';
 import type { FieldSpec } from './applicationForms';

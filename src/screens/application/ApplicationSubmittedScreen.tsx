@@ -1,4 +1,6 @@
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonButton } from '../shared/ionic/IonButton';
+import { IonIcon } from '../shared/ionic/IonIcon';
 import { checkmarkCircleOutline, informationCircleOutline } from 'ionicons/icons';
 import { useNavigator } from '../../app/useNavigator';
 import './ApplicationFlow.css';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../shared/ionic/IonIcon';
 import { checkmarkCircle, cloudUploadOutline } from 'ionicons/icons';
 
 /** One document photo: its state, and a tap (anywhere on it) to pick it, again if need be. */

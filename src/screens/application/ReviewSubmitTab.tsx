@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../shared/ionic/IonIcon';
 import { IonCheckbox } from '../shared/ionic/IonCheckbox';
 import { checkmarkCircle, closeCircle, walletOutline } from 'ionicons/icons';
 import { DOCUMENT_REVIEW_LABELS, DOCUMENT_TYPES } from '../../models/DriverApplication';

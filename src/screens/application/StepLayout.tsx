@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '../shared/ionic/IonButton';
+import { IonIcon } from '../shared/ionic/IonIcon';
 import { IonSpinner } from '../shared/ionic/IonSpinner';
 import { informationCircleOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonIcon } from '../shared/ionic/IonIcon';
 import { IonItem } from '../shared/ionic/IonItem';
 import { IonLabel } from '../shared/ionic/IonLabel';
 import { IonList } from '../shared/ionic/IonList';

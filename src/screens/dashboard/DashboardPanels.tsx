@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../shared/ionic/IonIcon';
 import { IonToggle } from '../shared/ionic/IonToggle';
 import { cash, checkmarkCircle, fileTrayOutline, location, trendingUp } from 'ionicons/icons';
 import { memo } from 'react';

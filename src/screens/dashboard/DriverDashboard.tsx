@@ -1,12 +1,6 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton } from '../shared/ionic/IonButton';
+import { IonIcon } from '../shared/ionic/IonIcon';
 import { IonAlert } from '../shared/ionic/IonAlert';
 import { IonMenuButton } from '../shared/ionic/IonMenuButton';
 import { IonRefresher } from '../shared/ionic/IonRefresher';

@@ -1,14 +1,14 @@
 import {
   IonBackButton,
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonPage,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonButton } from '../shared/ionic/IonButton';
+import { IonIcon } from '../shared/ionic/IonIcon';
 import {
   carOutline,
   checkmarkDone,

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic/IonIcon';
 import { chevronDown, chevronUp } from './recordIcons';
 import { useId, useState } from 'react';
 

@@ -1,12 +1,6 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from './ionic/IonButton';
+import { IonIcon } from './ionic/IonIcon';
 import { moon, sunny } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 

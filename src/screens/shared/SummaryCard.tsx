@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic/IonIcon';
 import type { CSSProperties, ReactNode } from 'react';
 
 /** The figure colours the screens give their icons. */
