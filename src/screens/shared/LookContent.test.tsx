@@ -56,6 +56,49 @@ describe('LookContent', () => {
     expect(screen.getByText('Net Earnings')).toBeTruthy();
   });
 
+  it("waits for the entrance's animation to start before it draws the body", async () => {
+    render(
+      <RouterPage>
+        <LookContent>{body}</LookContent>
+      </RouterPage>,
+    );
+    const page = screen.getByTestId('page');
+    // The router has told the entrance to play; the animation starts with the next frame.
+    let start = () => {};
+    const ready = new Promise<void>((resolve) => (start = resolve));
+    page.getAnimations = () => [{ ready } as unknown as Animation];
+    await act(async () => page.classList.remove('ion-page-invisible'));
+    expect(screen.queryByText('Net Earnings')).toBeNull();
+
+    await act(async () => start());
+    expect(screen.getByText('Net Earnings')).toBeTruthy();
+  });
+
+  it('draws the body when the entrance is cut short, and nothing once the page is gone', async () => {
+    const pages = [0, 1].map(() => {
+      let fail = (_: unknown) => {};
+      const ready = new Promise<void>((_, reject) => (fail = reject));
+      return { fail, ready };
+    });
+    const views = pages.map(({ ready }, index) => {
+      const view = render(
+        <RouterPage>
+          <LookContent>{<p>{`Body ${index}`}</p>}</LookContent>
+        </RouterPage>,
+      );
+      const page = view.container.querySelector<HTMLElement>('.ion-page')!;
+      page.getAnimations = () => [{ ready } as unknown as Animation];
+      return { view, page };
+    });
+    for (const { page } of views)
+      await act(async () => page.classList.remove('ion-page-invisible'));
+    views[1]!.view.unmount();
+    const cancelled = new DOMException('The animation was cancelled', 'AbortError');
+    await act(async () => pages.forEach(({ fail }) => fail(cancelled)));
+    expect(screen.getByText('Body 0')).toBeTruthy();
+    expect(screen.queryByText('Body 1')).toBeNull();
+  });
+
   it('waits while the page is hidden, however it came to be', async () => {
     render(
       <RouterPage classes={['ion-page-hidden']}>
