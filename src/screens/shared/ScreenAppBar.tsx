@@ -41,7 +41,7 @@ export function ScreenAppBar({
           </IonButton>
         </IonButtons>
       </IonToolbar>
-      {children !== undefined && <IonToolbar>{children}</IonToolbar>}
+      {children !== undefined && <div className="look-subbar">{children}</div>}
     </IonHeader>
   );
 }
