@@ -1,6 +1,30 @@
 import { describe, expect, it } from 'vitest';
-import type { Scale } from 'chart.js';
+import {
+  BarController,
+  BarElement,
+  BasicPlatform,
+  CategoryScale,
+  Chart,
+  Filler,
+  LineController,
+  LineElement,
+  LinearScale,
+  PointElement,
+} from 'chart.js';
+import type { ChartConfiguration, Scale } from 'chart.js';
+import type { ChartPoint } from './AnalyticsController';
 import { bottomLabel, earningsLine, ridesBars } from './trendCharts';
+
+Chart.register(
+  LineController,
+  LineElement,
+  PointElement,
+  BarController,
+  BarElement,
+  LinearScale,
+  CategoryScale,
+  Filler,
+);
 
 const POINTS = [
   { label: 'Mon', earnings: 120, rides: 2 },
@@ -68,5 +92,86 @@ describe('the trend charts', () => {
       return scale[side];
     });
     expect(fitted).toEqual(sizes);
+  });
+});
+
+/** A canvas with no pixels whose text is 8 px a character: a longer label is wider, and wider than the room kept for it. */
+function textOnlyCanvas(width: number, height: number) {
+  const canvas = { width, height, style: {}, getContext: () => context };
+  const context: object = new Proxy({} as Record<string | symbol, unknown>, {
+    get: (held, key) =>
+      key in held
+        ? held[key]
+        : key === 'canvas'
+          ? canvas
+          : key === 'measureText'
+            ? (text: string) => ({ width: text.length * 8 })
+            : () => undefined,
+    set: (held, key, value) => {
+      held[key] = value;
+      return true;
+    },
+  });
+  return canvas as unknown as HTMLCanvasElement;
+}
+
+/** Each axis as laid out on the chart's box: the labels it draws and the room it takes. */
+function laidOut(type: 'line' | 'bar', { data, options }: { data: unknown; options: object }) {
+  const config = {
+    type,
+    data,
+    options: { ...options, responsive: false },
+    platform: BasicPlatform,
+  };
+  const chart = new Chart(textOnlyCanvas(380, 250), config as ChartConfiguration);
+  const axes = Object.values(chart.scales).map((scale) => ({
+    axis: scale.id,
+    labels: scale.ticks.map((tick) => tick.label),
+    width: scale.width,
+    height: scale.height,
+  }));
+  chart.destroy();
+  return axes;
+}
+
+/** The same chart with every label of its value axis measured, as Chart.js does by default. */
+function measuringEveryLabel<T extends { options: { scales?: object } }>(chart: T): T {
+  const scales = chart.options.scales as Record<string, { ticks: object }>;
+  const { sampleSize: _, ...ticks } = scales.y.ticks as { sampleSize?: number };
+  return {
+    ...chart,
+    options: { ...chart.options, scales: { ...scales, y: { ...scales.y, ticks } } },
+  };
+}
+
+const MONTHS = 'Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec Jan'.split(' ');
+
+describe('the trend charts measure a sample of their value labels', () => {
+  it.each<[string, ChartPoint[]]>([
+    [
+      'a busy year',
+      MONTHS.map((label, i) => ({ label, earnings: 18_000 + i * 2_850, rides: 60 + i * 7 })),
+    ],
+    [
+      'a top figure one digit longer than the rest',
+      MONTHS.map((label, i) => ({
+        label,
+        earnings: i === 11 ? 10_100 : 1_000 + i * 700,
+        rides: i === 11 ? 106 : 20 + i * 6,
+      })),
+    ],
+    [
+      'thirty days, one of them busy',
+      Array.from({ length: 30 }, (_, i) => ({
+        label: `${String(i + 1).padStart(2, '0')} Mar`,
+        earnings: i === 17 ? 3_140 : (i * 137) % 900,
+        rides: i === 17 ? 41 : (i * 7) % 13,
+      })),
+    ],
+  ])('and draw the same labels in the same room as measuring them all: %s', (_, points) => {
+    const line = earningsLine(points, false);
+    const bars = ridesBars(points, true);
+    expect(laidOut('line', line)).toEqual(laidOut('line', measuringEveryLabel(line)));
+    expect(laidOut('bar', bars)).toEqual(laidOut('bar', measuringEveryLabel(bars)));
   });
 });

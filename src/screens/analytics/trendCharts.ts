@@ -28,6 +28,14 @@ export function reserve(size: number, side: 'width' | 'height') {
   };
 }
 
+/**
+ * The labels Chart.js measures on a value axis. A grid step of 50 rand or one ride makes up to
+ * hundreds of ticks, each measured before the axis is thinned to the few that fit; a value axis
+ * thins by the labels' height (one line each) and then measures each label it keeps, so a sample
+ * larger than the lines that fit along the chart (12 pixels each) draws the same labels.
+ */
+const VALUE_LABELS_SAMPLED = Math.ceil(CHART_HEIGHT_PX / 10);
+
 function axisFont(isDarkMode: boolean) {
   return { color: isDarkMode ? AXIS_TEXT.dark : AXIS_TEXT.light, font: { size: 10 } };
 }
@@ -86,6 +94,7 @@ export function earningsLine(
             ...axisFont(isDarkMode),
             // Grid every 50 rand; Chart.js thins the ticks itself when that would crowd them.
             stepSize: 50,
+            sampleSize: VALUE_LABELS_SAMPLED,
             callback: (value) => `R${Math.trunc(Number(value))}`,
           },
         },
@@ -144,6 +153,7 @@ export function ridesBars(
           ticks: {
             ...axisFont(isDarkMode),
             stepSize: 1,
+            sampleSize: VALUE_LABELS_SAMPLED,
             callback: (value) => String(Math.trunc(Number(value))),
           },
         },
