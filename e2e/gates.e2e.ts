@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { parseAppConfig } from '../src/config/AppConfig.ts';
 import { contentSecurityPolicy } from '../src/config/contentSecurityPolicy.ts';
 import type { Locator } from '@playwright/test';
-import { DRIVER, PRETORIA, expect, test } from './support/fixtures';
+import { DRIVER, PRETORIA, expect, faintFocusStops, test } from './support/fixtures';
 import { card, expectSnackbarAbove, loginAsDriver, openApp, snackbar } from './support/pages';
 
 const WORK = fileURLToPath(new URL('../.tmp/e2e', import.meta.url));
@@ -29,6 +29,31 @@ test('the build carries its content policy and no source maps', async ({ page })
     'content',
     contentSecurityPolicy(config),
   );
+});
+
+test('the focus check finds a ring too faint to see, and judges no stop a snackbar lies over', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.evaluate(() => {
+    const fixture = document.createElement('div');
+    fixture.id = 'focus-fixture';
+    fixture.innerHTML = `
+      <style>
+        #focus-fixture :focus-visible { outline: 3px solid #ffffff !important; outline-offset: 2px; }
+        #focus-fixture .faint:focus-visible { outline: none !important; }
+      </style>
+      <button style="position:fixed;top:120px;left:40px;width:160px;height:48px">Ringed</button>
+      <button class="faint" style="position:fixed;top:190px;left:40px;width:160px;height:48px">Faint</button>
+      <button class="faint covered" style="position:fixed;top:280px;left:40px;width:160px;height:48px">Under a snackbar</button>
+      <div class="snackbar" style="position:fixed;top:250px;left:0;width:412px;height:28px;background:#166534"></div>`;
+    document.body.append(fixture);
+  });
+  // The snackbar lies over the last one's ring above it, clear of the button (its own classes,
+  // so that it is not taken for the faint one drawn alike and left unjudged).
+  const faint = await faintFocusStops(page, '#focus-fixture');
+  await page.evaluate(() => document.getElementById('focus-fixture')?.remove());
+  expect(faint.map(({ name }) => name)).toEqual(['Faint']);
 });
 
 test('the content policy refuses a host the app does not use, and the check sees it', async ({

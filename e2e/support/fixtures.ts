@@ -1126,6 +1126,11 @@ async function pressAndWait(page: Page, selector: string, path: string, label: s
  * the limit is for a loaded machine's frames, and for one stuck past it the scan goes ahead).
  */
 async function settle(page: Page) {
+  // What the last step set off (a look's colours easing over) is listed among the animations
+  // only once the page has drawn a frame since: checked at once, it would be missed.
+  await page
+    .evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    .catch(() => undefined);
   await page
     .waitForFunction(
       () =>
@@ -1227,13 +1232,28 @@ function focusHelpers() {
     const top = Math.max(0, Math.floor(box.top - margin));
     const right = Math.min(window.innerWidth, Math.ceil(box.right + margin));
     const bottom = Math.min(window.innerHeight, Math.ceil(box.bottom + margin));
-    // A stop under something passing over it (a snackbar) shows no ring to judge.
+    // A stop under something passing over it (a snackbar) shows no ring to judge: covered in
+    // its middle, or a snackbar over any part of its ring, drawn just outside it.
     const [x, y] = [(box.left + box.right) / 2, (box.top + box.bottom) / 2];
     // Answered in the document's terms: a control's own shadow insides answer as the control.
     const hit = document.elementFromPoint(x, y);
     const reachable = hit !== null && (element === hit || element.contains(hit));
+    const ring = 4;
+    const edge = [box.left - ring, x, box.right + ring].flatMap((px) =>
+      [box.top - ring, y, box.bottom + ring].map((py) => [px, py] as const),
+    );
+    const underSnackbar = edge.some(([px, py]) => {
+      if (px < 0 || py < 0 || px >= window.innerWidth || py >= window.innerHeight) return false;
+      const over = document.elementFromPoint(px, py);
+      return over !== null && !element.contains(over) && over.closest('.snackbar') !== null;
+    });
     const shown =
-      reachable && box.width > 0 && box.height > 0 && right - left > 0 && bottom - top > 0;
+      reachable &&
+      !underSnackbar &&
+      box.width > 0 &&
+      box.height > 0 &&
+      right - left > 0 &&
+      bottom - top > 0;
     return {
       key: html.dataset.focusKey,
       scrolled: w.__focusScrolled === true,
