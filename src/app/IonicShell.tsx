@@ -1,4 +1,4 @@
-import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonApp, IonRouterOutlet, mdTransitionAnimation } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import type { ReactNode } from 'react';
 import { Navigate, Route } from 'react-router-dom';
@@ -44,7 +44,10 @@ export function IonicShell({ initialRoute }: { initialRoute: string }) {
       <IonApp>
         <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
           <IonicNavigator>
-            <IonRouterOutlet>
+            {/* Ionic's own page transition, named here: left to Ionic, it is fetched by a dynamic
+                import at every page move, which answers only after another frame has been
+                drawn and so starts each entrance a frame late. */}
+            <IonRouterOutlet animation={mdTransitionAnimation}>
               <Route path="/onboarding" element={<OnboardingScreen />} />
               <Route path="/login" element={<DriverLoginScreen />} />
               <Route path="/application" element={<Lazy screen={ApplicationFlowScreen} />} />
