@@ -1,31 +1,9 @@
-import {
-  BarController,
-  BarElement,
-  CategoryScale,
-  Chart,
-  Filler,
-  LineController,
-  LineElement,
-  LinearScale,
-  PointElement,
-  Tooltip,
-} from 'chart.js';
+import { Chart } from 'chart.js';
 import { Bar, Line } from 'react-chartjs-2';
 import type { ChartPoint } from './AnalyticsController';
-import { CHART_HEIGHT_PX, earningsLine, ridesBars } from './trendCharts';
+import { CHART_HEIGHT_PX, CHART_PIECES, earningsLine, ridesBars } from './trendCharts';
 
-// Only the pieces the two charts use, so the rest of Chart.js stays out of the bundle.
-Chart.register(
-  LineController,
-  LineElement,
-  PointElement,
-  BarController,
-  BarElement,
-  LinearScale,
-  CategoryScale,
-  Filler,
-  Tooltip,
-);
+Chart.register(...CHART_PIECES);
 
 export function EarningsLineChart({
   points,

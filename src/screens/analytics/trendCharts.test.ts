@@ -1,30 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import {
-  BarController,
-  BarElement,
-  BasicPlatform,
-  CategoryScale,
-  Chart,
-  Filler,
-  LineController,
-  LineElement,
-  LinearScale,
-  PointElement,
-} from 'chart.js';
+import { BasicPlatform, Chart } from 'chart.js';
 import type { ChartConfiguration, Scale } from 'chart.js';
 import type { ChartPoint } from './AnalyticsController';
-import { bottomLabel, earningsLine, ridesBars } from './trendCharts';
+import { bottomLabel, CHART_PIECES, earningsLine, ridesBars } from './trendCharts';
 
-Chart.register(
-  LineController,
-  LineElement,
-  PointElement,
-  BarController,
-  BarElement,
-  LinearScale,
-  CategoryScale,
-  Filler,
-);
+Chart.register(...CHART_PIECES);
 
 const POINTS = [
   { label: 'Mon', earnings: 120, rides: 2 },

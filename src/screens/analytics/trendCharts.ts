@@ -1,3 +1,14 @@
+import {
+  BarController,
+  BarElement,
+  CategoryScale,
+  Filler,
+  LineController,
+  LineElement,
+  LinearScale,
+  PointElement,
+  Tooltip,
+} from 'chart.js';
 import type { ChartData, ChartOptions, Scale } from 'chart.js';
 import type { ChartPoint } from './AnalyticsController';
 
@@ -5,6 +16,19 @@ import type { ChartPoint } from './AnalyticsController';
  * The two trend charts' data and options, kept apart from the canvas so their rules can be
  * checked without one: curve, fill, dots, axis labels, grid steps and the bar maximum.
  */
+
+/** Only the pieces of Chart.js the two charts use, so the rest of it stays out of the bundle. */
+export const CHART_PIECES = [
+  LineController,
+  LineElement,
+  PointElement,
+  BarController,
+  BarElement,
+  LinearScale,
+  CategoryScale,
+  Filler,
+  Tooltip,
+];
 
 export const CHART_HEIGHT_PX = 250;
 const GREEN = '#06C776';
