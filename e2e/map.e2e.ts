@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { DRIVER, expect, test } from './support/fixtures';
 import { card, expectSnackbarAbove, loginAsDriver, snackbar } from './support/pages';
 
@@ -52,6 +52,27 @@ async function countWatchesAndTimers(page: Page) {
       ).__live;
       return { watches: live.watches.size, intervals: live.intervals.size };
     });
+}
+
+/**
+ * Whether the map's camera rests: no zoom animation under way, and neither the map's pan nor the
+ * car's pin moved over a quarter of a second (a pan animation, or a camera move that waited for
+ * a zoom to end, would move them).
+ */
+function cameraAtRest(map: Locator): Promise<boolean> {
+  return map.locator('.leaflet-map-pane').evaluate(
+    (pane) =>
+      new Promise<boolean>((resolve) => {
+        const pose = () => {
+          if (pane.classList.contains('leaflet-zoom-anim')) return null;
+          const pin = pane.querySelector('[data-marker-id="current_location"]');
+          return `${(pane as HTMLElement).style.transform} ${JSON.stringify(pin?.getBoundingClientRect())}`;
+        };
+        const before = pose();
+        if (before === null) return resolve(false);
+        setTimeout(() => resolve(pose() === before), 250);
+      }),
+  );
 }
 
 /** The route the sandbox answers for a leg, as the app would be told. */
@@ -143,7 +164,11 @@ test.describe('with the position shared', () => {
       .toBeGreaterThan(0);
     await expect(map.getByRole('button', { name: 'Navigate' })).toBeInViewport({ ratio: 1 });
 
-    // Dragged away, the map comes back to the car with My location.
+    // Dragged away, the map comes back to the car with My location. The camera moves in steps
+    // (the route's fit, then the car's frame once its first fix is in), and the map ignores a
+    // drag begun while it zooms, on a phone as here: the drag waits for the camera to rest,
+    // not zooming and still for a quarter of a second.
+    await expect.poll(() => cameraAtRest(map)).toBe(true);
     const centre = { x: mapBox.x + mapBox.width / 2, y: mapBox.y + mapBox.height / 2 };
     await page.mouse.move(centre.x, centre.y);
     await page.mouse.down();
