@@ -32,6 +32,16 @@ function RouterPage({ classes = [], children }: { classes?: string[]; children: 
 
 const body = <p>Net Earnings</p>;
 
+/** Draws the body in a page of the router's, with `classes` added, and answers the page. */
+function renderInRouterPage(classes?: string[]): HTMLElement {
+  render(
+    <RouterPage classes={classes}>
+      <LookContent>{body}</LookContent>
+    </RouterPage>,
+  );
+  return screen.getByTestId('page');
+}
+
 describe('LookContent', () => {
   it('draws its body at once outside the router', () => {
     render(<LookContent>{body}</LookContent>);
@@ -39,12 +49,7 @@ describe('LookContent', () => {
   });
 
   it('draws its body once the router takes the page out of hiding, and keeps it drawn', async () => {
-    render(
-      <RouterPage>
-        <LookContent>{body}</LookContent>
-      </RouterPage>,
-    );
-    const page = screen.getByTestId('page');
+    const page = renderInRouterPage();
     await act(async () => page.classList.add('ion-page'));
     expect(screen.queryByText('Net Earnings')).toBeNull();
 
@@ -57,12 +62,7 @@ describe('LookContent', () => {
   });
 
   it("waits for the entrance's animation to start before it draws the body", async () => {
-    render(
-      <RouterPage>
-        <LookContent>{body}</LookContent>
-      </RouterPage>,
-    );
-    const page = screen.getByTestId('page');
+    const page = renderInRouterPage();
     // The router has told the entrance to play; the animation starts with the next frame.
     let start = () => {};
     const ready = new Promise<void>((resolve) => (start = resolve));
@@ -100,12 +100,7 @@ describe('LookContent', () => {
   });
 
   it('waits while the page is hidden, however it came to be', async () => {
-    render(
-      <RouterPage classes={['ion-page-hidden']}>
-        <LookContent>{body}</LookContent>
-      </RouterPage>,
-    );
-    const page = screen.getByTestId('page');
+    const page = renderInRouterPage(['ion-page-hidden']);
     await act(async () => page.classList.remove('ion-page-invisible'));
     expect(screen.queryByText('Net Earnings')).toBeNull();
 
